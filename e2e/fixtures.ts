@@ -1,0 +1,75 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test as base } from '@playwright/test';
+
+/** What a test records of the page: errors thrown and requests to the service. */
+export interface Watch {
+  errors: string[];
+  requests: { method: string; path: string; body: unknown }[];
+}
+
+export const test = base.extend<{ watch: Watch }>({
+  watch: async ({ page }, use) => {
+    const watch: Watch = { errors: [], requests: [] };
+    page.on('pageerror', (e) => watch.errors.push(String(e)));
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (!url.pathname.startsWith('/app/api/')) return;
+      let body: unknown;
+      try {
+        body = r.postDataJSON();
+      } catch {
+        body = r.postData();
+      }
+      watch.requests.push({ method: r.method(), path: url.pathname, body });
+    });
+    await use(watch);
+    expect(watch.errors, 'page errors').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Stores a config record before the app starts, as a past login would have. */
+export async function withRecord(page: Page, record: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('brivela-e2e-seeded')) {
+      localStorage.setItem('CapacitorStorage.config', text);
+      sessionStorage.setItem('brivela-e2e-seeded', '1');
+    }
+  }, JSON.stringify(record));
+}
+
+/** The keys the app keeps in the phone's store (Capacitor prefixes them on the web). */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')),
+  );
+}
+
+/**
+ * Runs axe on the screen shown now. `exceptions` names rules to leave out where a
+ * colour pair is fixed by the product (each such case is listed in the notes).
+ */
+export async function expectAccessible(page: Page, exceptions: string[] = []): Promise<void> {
+  // Let Ionic's transitions and overlays settle before reading colours.
+  await page.waitForTimeout(400);
+  let builder = new AxeBuilder({ page }).withTags([
+    'wcag2a',
+    'wcag2aa',
+    'wcag21a',
+    'wcag21aa',
+    'wcag22aa',
+  ]);
+  if (exceptions.length) builder = builder.disableRules(exceptions);
+  const result = await builder.analyze();
+  const summary = result.violations.map((v) => ({
+    id: v.id,
+    nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+  }));
+  expect(summary, 'axe violations').toEqual([]);
+}
+
+/** The top screen of the navigation stack. */
+export function topScreen(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}

@@ -1,0 +1,134 @@
+import { expect, expectAccessible, storedKeys, test, topScreen, withRecord } from './fixtures';
+
+const RECORD = {
+  id: 7,
+  nome: 'Ana',
+  email: 'ana@example.com',
+  nick: 'aninha',
+  crm: 'SP-1',
+  loginUser: 1,
+};
+const MENU = [
+  'Home',
+  'Montar Prova',
+  'Minhas Provas',
+  'Ranking',
+  'Desempenho',
+  'Meu Perfil',
+  'Sobre',
+  'Termos de Uso',
+  'Sair',
+];
+
+/** Opens the side menu as the edge swipe does, where no menu button is shown. */
+async function swipeMenuOpen(page: import('@playwright/test').Page) {
+  // A menu still closing ignores open(), so try until it shows.
+  await expect(async () => {
+    await page.evaluate(
+      () => void (document.querySelector('ion-menu') as HTMLIonMenuElement).open(),
+    );
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 1000 });
+  }).toPass();
+}
+
+async function openMenu(page: import('@playwright/test').Page) {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+test('first start shows the login screen, with no back button and no request', async ({
+  page,
+  watch,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('page-login')).toBeVisible();
+  await expect(page.locator('ion-back-button')).toHaveCount(0);
+  expect(watch.requests).toEqual([]);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#09a266');
+});
+
+test('a corrupt stored record counts as no record', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.config', '[1,2'));
+  await page.goto('/');
+  await expect(page.locator('page-login')).toBeVisible();
+});
+
+test('with a stored record the home screen is the root and the menu lists its entries', async ({
+  page,
+}) => {
+  await withRecord(page, RECORD);
+  await page.goto('/');
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+  await expect(page.locator('page-login')).toHaveCount(0);
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-toolbar')).toHaveText('Menu');
+  await expect(page.locator('ion-menu ion-item')).toHaveText(MENU);
+  await expectAccessible(page);
+});
+
+test('choosing "Home" on the home screen makes a new home screen', async ({ page, watch }) => {
+  await withRecord(page, RECORD);
+  await page.goto('/');
+  await expect(page.locator('page-home')).toHaveCount(1);
+  const first = await page.locator('page-home').elementHandle();
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+  await expect.poll(async () => page.evaluate((el) => el?.isConnected, first)).toBe(false);
+  await expect(page.locator('page-home')).toHaveCount(1);
+  expect(watch.errors).toEqual([]);
+});
+
+test('"Sair" shows the notice, empties the store and makes the login screen the root', async ({
+  page,
+}) => {
+  await withRecord(page, RECORD);
+  await page.goto('/');
+  await expect(page.locator('page-home')).toBeVisible();
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.other', 'x'));
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Obrigado por usar nosso APP!');
+  await expect(page.locator('page-login')).toBeVisible();
+  await expect(page.locator('page-home')).toHaveCount(0);
+  expect(await storedKeys(page)).toEqual([]);
+});
+
+test('a screen that needs a login, chosen from the menu without one, keeps the login screen', async ({
+  page,
+  watch,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('page-login')).toBeVisible();
+  await swipeMenuOpen(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Ranking' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Faça login para continuar.');
+  await expect(page.locator('page-login')).toBeVisible();
+  await expect(page.locator('page-ranking')).toHaveCount(0);
+  expect(watch.requests).toEqual([]);
+});
+
+test('"Sobre" opens without a login', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('page-login')).toBeVisible();
+  await swipeMenuOpen(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Sobre' }).click();
+  await expect(page.locator('page-sobre')).toBeVisible();
+  await expect(page.locator('page-login')).toHaveCount(0);
+});
+
+for (const entry of MENU.slice(0, 8)) {
+  test(`the menu entry "${entry}" opens its screen as root and sets the theme colour`, async ({
+    page,
+  }) => {
+    await withRecord(page, RECORD);
+    await page.goto('/');
+    await expect(page.locator('page-home')).toBeVisible();
+    await page.evaluate(() =>
+      document.querySelector('meta[name="theme-color"]')!.setAttribute('content', '#000'),
+    );
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#09a266');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+}

@@ -1,0 +1,79 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Json, JsonObject } from '../shared/values';
+import { KeyValueStore } from './store';
+
+const KEY = 'config';
+
+/** The stored record of who is logged in, as the login reply described that user. */
+export interface ConfigRecord extends JsonObject {
+  id?: Json;
+  nome?: Json;
+  email?: Json;
+  nick?: Json;
+  crm?: Json;
+  loginUser?: Json;
+}
+
+/** Missing, null, false, 0, NaN and the empty text leave a member at its default. */
+function isSet(value: unknown): boolean {
+  return !(
+    value === undefined ||
+    value === null ||
+    value === false ||
+    value === '' ||
+    (typeof value === 'number' && (value === 0 || Number.isNaN(value)))
+  );
+}
+
+/**
+ * Reads and writes the config record. Holds nothing: every read goes to the store,
+ * every write replaces the stored text whole. Screens that own one list it in their
+ * providers; clients that only need some instance take the root one.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConfigProvider {
+  private readonly store = inject(KeyValueStore);
+
+  /** The stored text, or nothing when there is none. Callers parse it (see `parseConfig`). */
+  async getConfigData(): Promise<string | undefined> {
+    return (await this.store.get(KEY)) ?? undefined;
+  }
+
+  async setConfigData(
+    id: unknown,
+    nome?: unknown,
+    email?: unknown,
+    nick?: unknown,
+    crm?: unknown,
+    loginUser?: unknown,
+  ): Promise<void> {
+    const record: Record<string, unknown> = {
+      id,
+      nome: isSet(nome) ? nome : '',
+      email: isSet(email) ? email : '',
+      nick: isSet(nick) ? nick : '',
+      crm: isSet(crm) ? crm : '',
+      loginUser: isSet(loginUser) ? loginUser : true,
+    };
+    await this.store.set(KEY, JSON.stringify(record));
+  }
+
+  /** The record, parsed; nothing when there is none or its text is not a JSON object. */
+  async read(): Promise<ConfigRecord | undefined> {
+    return parseConfig(await this.getConfigData());
+  }
+}
+
+export function parseConfig(text: string | undefined): ConfigRecord | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      return value as ConfigRecord;
+    }
+  } catch {
+    // Text the app never wrote: it counts as no record.
+  }
+  return undefined;
+}

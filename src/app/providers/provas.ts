@@ -1,0 +1,92 @@
+import { Injectable, inject } from '@angular/core';
+
+import { DiagnosticLog } from '../shared/log';
+import { Json, member } from '../shared/values';
+import { ConfigProvider, parseConfig } from './config';
+import { Reply, ServiceRequest } from './request';
+
+const PATH = '/app/api/provas/';
+
+/**
+ * The tests endpoints. A new instance sends GET getTemas at once (its reply dropped)
+ * and then takes the user's id from the config record; `geraProvas` and `getProvaId`
+ * wait for that read and send the id.
+ */
+@Injectable()
+export class ProvasProvider {
+  private readonly request = inject(ServiceRequest);
+  private readonly config = inject(ConfigProvider);
+  private readonly log = inject(DiagnosticLog);
+
+  /** The user's id, read once when the instance is created. */
+  readonly idUser: Promise<Json | undefined>;
+
+  constructor() {
+    this.getTemasProva().catch((failure: unknown) => this.log.write(failure));
+    this.idUser = this.config
+      .getConfigData()
+      .then((text) => member(parseConfig(text), 'id'))
+      .catch((e: unknown) => {
+        this.log.write(e);
+        return undefined;
+      });
+  }
+
+  getProvas(idUsuario: Json | undefined): Promise<Reply> {
+    return this.request.send(PATH, 'getProvas', 'POST', { idUsuario }, 'body');
+  }
+
+  async geraProvas(tipoProva: string, qtdeQuestoes: string, disciplinas: Json[]): Promise<Reply> {
+    const idUser = await this.idUser;
+    return this.request.send(
+      PATH,
+      'geraProva',
+      'POST',
+      { idUser, tipoProva, qtdeQuestoes, disciplinas },
+      'body',
+    );
+  }
+
+  async getProvaId(idProva: Json | undefined): Promise<Reply> {
+    const idUser = await this.idUser;
+    return this.request.send(PATH, 'getProvaId', 'POST', { idUser, idProva }, 'body');
+  }
+
+  getResposta(
+    idAvaliacao: Json | undefined,
+    idQuestao: Json | undefined,
+    idAlt: Json | undefined,
+  ): Promise<Reply> {
+    return this.request.send(
+      PATH,
+      'getResposta',
+      'POST',
+      { idAvaliacao, idQuestao, idAlt },
+      'body',
+    );
+  }
+
+  getSalvaFavorita(idQuestao: Json | undefined, status: number): Promise<Reply> {
+    return this.request.send(PATH, 'getFavorita', 'POST', { idQuestao, status }, 'body');
+  }
+
+  getTipoProva(): Promise<Reply> {
+    return this.request.send(PATH, 'getTipoProva', 'GET', undefined, 'body');
+  }
+
+  getMediaTipoProva(idUsuario: Json | undefined): Promise<Reply> {
+    return this.request.send(PATH, 'getMediaTipoProva', 'POST', { idUsuario }, 'body');
+  }
+
+  getTemasProva(): Promise<Reply> {
+    return this.request.send(PATH, 'getTemas', 'GET', undefined, 'body');
+  }
+
+  getRanking(): Promise<Reply> {
+    return this.request.send(PATH, 'getRanking', 'GET', undefined, 'body');
+  }
+}
+
+/** The one instance shared by the whole run of the app (the themes screen uses it). */
+@Injectable({ providedIn: 'root' })
+export class SharedProvasProvider extends ProvasProvider {}

@@ -1,0 +1,98 @@
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { Json } from '../shared/values';
+import { API_BASE } from './settings';
+
+/** What a failed operation rejects with: the error body alone, or the whole failure. */
+export type FailureKind = 'body' | 'whole';
+
+/** The whole failure: status, status text and address together with the error body. */
+export interface WholeFailure {
+  status: number;
+  statusText: string;
+  url: string;
+  error: Json | string;
+}
+
+/** A reply: the parsed JSON, or nothing for an empty body or a 204. */
+export type Reply = Json | undefined;
+
+export type Method = 'GET' | 'POST';
+
+/** The error body: the parsed JSON when it parses, else its text. */
+function errorBody(text: string): Json | string {
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Sends one request to a client path and endpoint, with the app's conventions: a JSON
+ * object body for POST (members in the order given, undefined ones left out), no
+ * body for GET, the reply parsed as JSON; no retry, no time limit, no cancelling.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServiceRequest {
+  private readonly http = inject(HttpClient);
+  private readonly base = inject(API_BASE);
+
+  send(
+    path: string,
+    endpoint: string,
+    method: Method,
+    body: Record<string, unknown> | undefined,
+    failure: FailureKind,
+  ): Promise<Reply> {
+    const url = this.base + path + endpoint;
+    const reply$ =
+      method === 'GET'
+        ? this.http.get(url, { observe: 'response', responseType: 'text' })
+        : this.http.post(url, body ?? {}, { observe: 'response', responseType: 'text' });
+    return firstValueFrom(reply$).then(
+      (response) => parseReply(response, url, failure),
+      (err: unknown) => Promise.reject(failureValue(err, url, failure)),
+    );
+  }
+}
+
+function parseReply(response: HttpResponse<string>, url: string, failure: FailureKind): Reply {
+  const text = response.body ?? '';
+  if (response.status === 204 || text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    const whole: WholeFailure = {
+      status: response.status,
+      statusText: response.statusText,
+      url: response.url ?? url,
+      error: text,
+    };
+    throw failure === 'whole' ? whole : text;
+  }
+}
+
+function failureValue(
+  err: unknown,
+  url: string,
+  failure: FailureKind,
+): Json | string | WholeFailure {
+  if (!(err instanceof HttpErrorResponse)) {
+    const description = err instanceof Error ? err.message : String(err);
+    return failure === 'whole'
+      ? { status: 0, statusText: '', url, error: description }
+      : description;
+  }
+  // No answer at all: the transport's description stands for the error body.
+  const error =
+    err.status === 0
+      ? err.message
+      : typeof err.error === 'string'
+        ? errorBody(err.error)
+        : ((err.error ?? '') as Json);
+  if (failure === 'body') return error;
+  return { status: err.status, statusText: err.statusText, url: err.url ?? url, error };
+}
