@@ -28,7 +28,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node server/main.mjs --port ${PORT}`,
+    command: `node server/main.mjs --port ${PORT}${process.env['BRIVELA_STATIC'] ? ` --static ${process.env['BRIVELA_STATIC']}` : ''}`,
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
     env: { BRIVELA_DB: ':memory:' },

@@ -1,7 +1,10 @@
 // Runs the browser tests: finds the system Chromium (installing Debian's when running
 // as root and none is found), builds the app, then hands over to Playwright.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 function onPath(name) {
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
@@ -9,13 +12,14 @@ function onPath(name) {
 }
 
 function findChromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH))
+    return process.env.CHROME_PATH;
   return onPath('chromium') || onPath('google-chrome');
 }
 
 let chrome = findChromium();
 if (!chrome && process.getuid?.() === 0 && onPath('apt-get')) {
-  console.log('No Chromium found: installing Debian\'s chromium with apt-get.');
+  console.log("No Chromium found: installing Debian's chromium with apt-get.");
   execFileSync('apt-get', ['update'], { stdio: 'inherit' });
   execFileSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit' });
   chrome = findChromium();
@@ -27,13 +31,35 @@ if (!chrome) {
   process.exit(1);
 }
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-if (!process.argv.includes('--no-build')) {
-  execFileSync(npx, ['ng', 'build'], { stdio: 'inherit' });
+/** A port nobody listens on now, so that several runs can go on side by side. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }
-const args = process.argv.slice(2).filter((a) => a !== '--no-build');
-const run = spawnSync(npx, ['playwright', 'test', ...args], {
-  stdio: 'inherit',
-  env: { ...process.env, CHROME_PATH: chrome },
-});
-process.exit(run.status ?? 1);
+
+// Each run builds into its own folder, so runs side by side never share a build.
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const out = mkdtempSync(path.join(tmpdir(), 'brivela-e2e-'));
+let status;
+try {
+  execFileSync(npx, ['ng', 'build', '--output-path', out], { stdio: 'inherit' });
+  const run = spawnSync(npx, ['playwright', 'test', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CHROME_PATH: chrome,
+      E2E_PORT: String(process.env.E2E_PORT ?? (await freePort())),
+      BRIVELA_STATIC: path.join(out, 'browser'),
+    },
+  });
+  status = run.status ?? 1;
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
+process.exit(status);
