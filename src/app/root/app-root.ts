@@ -55,12 +55,15 @@ export class AppRoot {
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
   private readonly statusBar = inject(StatusBarRule);
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild(IonNav);
 
   protected readonly pages: MenuEntry[] = menuEntries();
 
   constructor() {
-    afterNextRender(() => this.navigator.attach(this.nav() as unknown as NavElement));
+    afterNextRender(() => {
+      const nav = this.nav();
+      if (nav) this.navigator.attach(nav as unknown as NavElement);
+    });
     inject(Platform)
       .ready()
       .then(() => this.start())

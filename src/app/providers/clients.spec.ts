@@ -1,0 +1,393 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { DiagnosticLog } from '../shared/log';
+import { MemoryStore } from '../../testing/memory-store';
+import { ConfigProvider } from './config';
+import { DisciplinasProvider } from './disciplinas';
+import { ProvasProvider } from './provas';
+import { QuestoesProvider } from './questoes';
+import { Reply } from './request';
+import { API_BASE } from './settings';
+import { KeyValueStore } from './store';
+import { UsuariosProvider } from './usuarios';
+
+const BASE = 'https://servico.test';
+
+function setup(record?: string) {
+  const store = new MemoryStore();
+  if (record !== undefined) store.data.set('config', record);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch()),
+      provideHttpClientTesting(),
+      { provide: API_BASE, useValue: BASE },
+      { provide: KeyValueStore, useValue: store },
+      ConfigProvider,
+      UsuariosProvider,
+      ProvasProvider,
+      QuestoesProvider,
+      DisciplinasProvider,
+    ],
+  });
+  return { http: TestBed.inject(HttpTestingController), store };
+}
+
+/** Lets pending promise steps (the record read before some requests) run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Creates the tests client and answers its start-up themes request. */
+async function provas(http: HttpTestingController): Promise<ProvasProvider> {
+  const client = TestBed.inject(ProvasProvider);
+  http.expectOne(`${BASE}/app/api/provas/getTemas`).flush('{"dados":[]}');
+  await settle();
+  return client;
+}
+
+type Call = (c: {
+  u: UsuariosProvider;
+  p: ProvasProvider;
+  q: QuestoesProvider;
+  d: DisciplinasProvider;
+}) => Promise<unknown>;
+
+// operation, call, method, path, body text (member order matters), failure kind
+const OPERATIONS: [string, Call, string, string, string | null, 'body' | 'whole'][] = [
+  [
+    'getCadastraUsuario',
+    ({ u }) => u.getCadastraUsuario('Ana', ' a@b.co ', 'aninha', 'segredo', 'SP-1'),
+    'POST',
+    '/app/api/usuarios/addUsuario',
+    '{"nome":"Ana","email":" a@b.co ","nick":"aninha","senha":"segredo","crm":"SP-1"}',
+    'body',
+  ],
+  [
+    'getRecupera',
+    ({ u }) => u.getRecupera('a@b.co'),
+    'POST',
+    '/app/api/usuarios/recuperaSenha',
+    '{"email":"a@b.co"}',
+    'body',
+  ],
+  [
+    'getAtualizaUsuario',
+    ({ u }) => u.getAtualizaUsuario('7', 'Ana', 'a@b.co', 'aninha', '', '-'),
+    'POST',
+    '/app/api/usuarios/upUsuario',
+    '{"id":"7","nome":"Ana","email":"a@b.co","nick":"aninha","senha":"","crm":"-"}',
+    'body',
+  ],
+  [
+    'getLoginUser',
+    ({ u }) => u.getLoginUser('', ''),
+    'POST',
+    '/app/api/usuarios/login',
+    '{"email":"","senha":""}',
+    'body',
+  ],
+  [
+    'getAcertoGlobal',
+    ({ u }) => u.getAcertoGlobal(7),
+    'POST',
+    '/app/api/usuarios/getAcertoGlobal',
+    '{"idUsuario":7}',
+    'whole',
+  ],
+  [
+    'getPosicaoRanking',
+    ({ u }) => u.getPosicaoRanking('7'),
+    'POST',
+    '/app/api/usuarios/getPosicaoRanking',
+    '{"idUsuario":"7"}',
+    'whole',
+  ],
+  [
+    'getProvas',
+    ({ p }) => p.getProvas(7),
+    'POST',
+    '/app/api/provas/getProvas',
+    '{"idUsuario":7}',
+    'body',
+  ],
+  [
+    'geraProvas',
+    ({ p }) => p.geraProvas('2', '10', [3, '1']),
+    'POST',
+    '/app/api/provas/geraProva',
+    '{"idUser":7,"tipoProva":"2","qtdeQuestoes":"10","disciplinas":[3,"1"]}',
+    'body',
+  ],
+  [
+    'geraProvas without disciplines',
+    ({ p }) => p.geraProvas('2', '5', []),
+    'POST',
+    '/app/api/provas/geraProva',
+    '{"idUser":7,"tipoProva":"2","qtdeQuestoes":"5","disciplinas":[]}',
+    'body',
+  ],
+  [
+    'getProvaId',
+    ({ p }) => p.getProvaId('41'),
+    'POST',
+    '/app/api/provas/getProvaId',
+    '{"idUser":7,"idProva":"41"}',
+    'body',
+  ],
+  [
+    'getResposta',
+    ({ p }) => p.getResposta(41, 9, 33),
+    'POST',
+    '/app/api/provas/getResposta',
+    '{"idAvaliacao":41,"idQuestao":9,"idAlt":33}',
+    'body',
+  ],
+  [
+    'getSalvaFavorita',
+    ({ p }) => p.getSalvaFavorita(9, 1),
+    'POST',
+    '/app/api/provas/getFavorita',
+    '{"idQuestao":9,"status":1}',
+    'body',
+  ],
+  [
+    'getTipoProva',
+    ({ p }) => p.getTipoProva(),
+    'GET',
+    '/app/api/provas/getTipoProva',
+    null,
+    'body',
+  ],
+  [
+    'getMediaTipoProva',
+    ({ p }) => p.getMediaTipoProva(7),
+    'POST',
+    '/app/api/provas/getMediaTipoProva',
+    '{"idUsuario":7}',
+    'body',
+  ],
+  ['getTemasProva', ({ p }) => p.getTemasProva(), 'GET', '/app/api/provas/getTemas', null, 'body'],
+  ['getRanking', ({ p }) => p.getRanking(), 'GET', '/app/api/provas/getRanking', null, 'body'],
+  [
+    'getTodasQuestoes',
+    ({ q }) => q.getTodasQuestoes(7),
+    'POST',
+    '/app/api/questoes/getQuestoesUsuario',
+    '{"idUsuario":7}',
+    'body',
+  ],
+  [
+    'getQuestoesRepetidas',
+    ({ q }) => q.getQuestoesRepetidas(7),
+    'POST',
+    '/app/api/questoes/getQuestoesRepetidas',
+    '{"idUsuario":7}',
+    'body',
+  ],
+  [
+    'getDisciplinas',
+    ({ d }) => d.getDisciplinas(),
+    'GET',
+    '/app/api/provas/getDisciplinas',
+    null,
+    'body',
+  ],
+  [
+    'getDisciplinasQuestoes',
+    ({ d }) => d.getDisciplinasQuestoes(7),
+    'POST',
+    '/app/api/provas/getDisciplinasQuestoes',
+    '{"idUsuario":7}',
+    'whole',
+  ],
+];
+
+async function clients(http: HttpTestingController) {
+  return {
+    u: TestBed.inject(UsuariosProvider),
+    p: await provas(http),
+    q: TestBed.inject(QuestoesProvider),
+    d: TestBed.inject(DisciplinasProvider),
+  };
+}
+
+describe('service clients', () => {
+  describe.each(OPERATIONS)('%s', (_name, call, method, path, body, kind) => {
+    it('sends one request with its method, address and body members in order', async () => {
+      const { http } = setup('{"id":7}');
+      const outcome = call(await clients(http));
+      await settle();
+      const req = http.expectOne(BASE + path);
+      expect(req.request.method).toBe(method);
+      expect(req.request.body === null ? null : JSON.stringify(req.request.body)).toBe(body);
+      req.flush('{"dados":{"loginUsuario":0},"x":1}');
+      await expect(outcome).resolves.toBeDefined();
+      http.verify();
+    });
+
+    it(`fails on a status 500 with the ${kind === 'body' ? 'error body' : 'whole failure'}`, async () => {
+      const { http } = setup('{"id":7}');
+      const outcome = call(await clients(http));
+      await settle();
+      http
+        .expectOne(BASE + path)
+        .flush('{"erro":"falhou"}', { status: 500, statusText: 'Server Error' });
+      const failure = await outcome.then(
+        () => 'completed',
+        (f: unknown) => f,
+      );
+      if (kind === 'body') {
+        expect(failure).toEqual({ erro: 'falhou' });
+      } else {
+        expect(failure).toEqual({
+          status: 500,
+          statusText: 'Server Error',
+          url: BASE + path,
+          error: { erro: 'falhou' },
+        });
+      }
+    });
+  });
+
+  it.each([
+    ['an empty body', '', 200, undefined],
+    ['a 204', '', 204, undefined],
+    ['a JSON list', '[1,"2"]', 200, [1, '2']],
+    ['JSON null', 'null', 200, null],
+  ])('completes with %s as its parsed value', async (_name, text, status, value) => {
+    const { http } = setup();
+    const outcome = TestBed.inject(QuestoesProvider).getTodasQuestoes(1);
+    http
+      .expectOne(`${BASE}/app/api/questoes/getQuestoesUsuario`)
+      .flush(text, { status, statusText: 'OK' });
+    await expect(outcome).resolves.toEqual(value as Reply);
+  });
+
+  it('fails on a 200 whose body is not JSON, with the text or the whole failure', async () => {
+    const { http } = setup();
+    const body = TestBed.inject(QuestoesProvider).getTodasQuestoes(1);
+    http.expectOne(`${BASE}/app/api/questoes/getQuestoesUsuario`).flush('<html>oops</html>');
+    await expect(body).rejects.toBe('<html>oops</html>');
+    const whole = TestBed.inject(UsuariosProvider).getAcertoGlobal(1);
+    http.expectOne(`${BASE}/app/api/usuarios/getAcertoGlobal`).flush('<html>oops</html>');
+    await expect(whole).rejects.toMatchObject({ status: 200, error: '<html>oops</html>' });
+  });
+
+  it('fails with a text error body as text, and without an answer with the transport description', async () => {
+    const { http } = setup();
+    const text = TestBed.inject(DisciplinasProvider).getDisciplinas();
+    http
+      .expectOne(`${BASE}/app/api/provas/getDisciplinas`)
+      .flush('Bad Gateway', { status: 502, statusText: 'Bad Gateway' });
+    await expect(text).rejects.toBe('Bad Gateway');
+    const none = TestBed.inject(DisciplinasProvider).getDisciplinasQuestoes(1);
+    http
+      .expectOne(`${BASE}/app/api/provas/getDisciplinasQuestoes`)
+      .error(new ProgressEvent('error'));
+    await expect(none).rejects.toMatchObject({
+      status: 0,
+      url: `${BASE}/app/api/provas/getDisciplinasQuestoes`,
+    });
+  });
+
+  it('leaves a missing member out of the body instead of sending null', async () => {
+    const { http } = setup();
+    void TestBed.inject(QuestoesProvider).getTodasQuestoes(undefined);
+    expect(
+      JSON.stringify(http.expectOne(`${BASE}/app/api/questoes/getQuestoesUsuario`).request.body),
+    ).toBe('{}');
+  });
+});
+
+describe('UsuariosProvider.getLoginUser', () => {
+  const dados = (loginUsuario: unknown) => ({
+    loginUsuario,
+    usuario_id: 12,
+    usuario_nome: 'Ana',
+    usuario_email: 'ana@x.co',
+    usuario_nick: null,
+    usuario_crm: 'SP-99',
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    ['true', false],
+  ])('loginUsuario %j accepted: %j', async (loginUsuario, accepted) => {
+    const { http, store } = setup();
+    const outcome = TestBed.inject(UsuariosProvider).getLoginUser('ana@x.co', 'segredo');
+    http
+      .expectOne(`${BASE}/app/api/usuarios/login`)
+      .flush(JSON.stringify({ dados: dados(loginUsuario) }));
+    await expect(outcome).resolves.toEqual(dados(loginUsuario));
+    const stored = store.data.get('config');
+    if (accepted) {
+      expect(stored).toBe(
+        `{"id":12,"nome":"Ana","email":"ana@x.co","nick":"","crm":"SP-99","loginUser":${JSON.stringify(loginUsuario)}}`,
+      );
+    } else {
+      expect(stored).toBeUndefined();
+    }
+  });
+
+  it('writes the record before the caller learns of the completion', async () => {
+    const { http, store } = setup();
+    const seen = TestBed.inject(UsuariosProvider)
+      .getLoginUser('a', 'b')
+      .then(() => store.data.get('config'));
+    http.expectOne(`${BASE}/app/api/usuarios/login`).flush(JSON.stringify({ dados: dados(1) }));
+    expect(await seen).toContain('"id":12');
+  });
+
+  it.each([
+    ['without dados', '{"status":1}'],
+    ['with dados null', '{"dados":null}'],
+    ['empty', ''],
+  ])('a reply %s completes with nothing and writes no record', async (_name, text) => {
+    const { http, store } = setup();
+    const outcome = TestBed.inject(UsuariosProvider).getLoginUser('a', 'b');
+    http.expectOne(`${BASE}/app/api/usuarios/login`).flush(text);
+    expect(await outcome).toBeFalsy();
+    expect(store.data.size).toBe(0);
+  });
+});
+
+describe('ProvasProvider creation', () => {
+  it('sends GET getTemas first, then takes idUser from the record once', async () => {
+    const { http, store } = setup('{"id":"5","nome":"Ana"}');
+    const client = TestBed.inject(ProvasProvider);
+    const temas = http.expectOne(`${BASE}/app/api/provas/getTemas`);
+    expect(temas.request.method).toBe('GET');
+    temas.flush('{"dados":[]}');
+    await settle();
+    store.data.set('config', '{"id":"99"}');
+    void client.getProvaId(3);
+    await settle();
+    expect(http.expectOne(`${BASE}/app/api/provas/getProvaId`).request.body).toEqual({
+      idUser: '5',
+      idProva: 3,
+    });
+  });
+
+  it('logs a failed start-up request and still works; without a record idUser is left out', async () => {
+    const { http } = setup();
+    const log = TestBed.inject(DiagnosticLog);
+    const client = TestBed.inject(ProvasProvider);
+    http
+      .expectOne(`${BASE}/app/api/provas/getTemas`)
+      .flush('x', { status: 503, statusText: 'Unavailable' });
+    await settle();
+    expect(log.lines().at(-1)).toEqual(['x']);
+    void client.geraProvas('1', '10', []);
+    await settle();
+    expect(JSON.stringify(http.expectOne(`${BASE}/app/api/provas/geraProva`).request.body)).toBe(
+      '{"tipoProva":"1","qtdeQuestoes":"10","disciplinas":[]}',
+    );
+  });
+});

@@ -1,0 +1,144 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+
+import { MemoryStore } from '../../testing/memory-store';
+import { HomePage } from '../pages/home/home';
+import { LoginPage } from '../pages/login/login';
+import { RankingPage } from '../pages/ranking/ranking';
+import { SobrePage } from '../pages/sobre/sobre';
+import { KeyValueStore } from '../providers/store';
+import { Feedback } from '../shared/feedback';
+import { DiagnosticLog } from '../shared/log';
+import { AppRoot } from './app-root';
+import { menuEntries } from './menu';
+import { Navigator } from './navigator';
+import { SCREENS } from './screens';
+
+/** Records every step of the shell, in order, across the fakes. */
+function setup(stored?: string) {
+  const steps: string[] = [];
+  const store = new MemoryStore();
+  if (stored !== undefined) store.data.set('config', stored);
+  const clear = store.clear.bind(store);
+  store.clear = async () => {
+    await clear();
+    steps.push('clear');
+  };
+  const roots: Type<unknown>[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      {
+        provide: Navigator,
+        useValue: {
+          setRoot: async (page: Type<unknown>) => {
+            roots.push(page);
+            steps.push(`root ${page === LoginPage ? 'LoginPage' : 'other'}`);
+          },
+        },
+      },
+      { provide: MenuController, useValue: { close: async () => steps.push('close menu') } },
+      {
+        provide: Feedback,
+        useValue: { notice: async (m: string, ms: number) => steps.push(`notice ${m} ${ms}`) },
+      },
+    ],
+  });
+  TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(AppRoot);
+  return {
+    root: fixture.componentInstance,
+    store,
+    roots,
+    steps,
+    log: TestBed.inject(DiagnosticLog),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('AppRoot start-up', () => {
+  it.each([
+    ['no record', undefined, LoginPage],
+    ['text that is not JSON', '{"id":', LoginPage],
+    ['a JSON array', '[1]', LoginPage],
+    ['JSON null', 'null', LoginPage],
+    ['a record', '{"id":3,"nome":"Ana"}', HomePage],
+    ['a record without id', '{"nome":"Ana"}', HomePage],
+  ])('with %s makes %o the root', async (_name, stored, page) => {
+    const { roots } = setup(stored);
+    await settle();
+    expect(roots).toEqual([page]);
+  });
+});
+
+describe('AppRoot menu', () => {
+  it('lists the eight entries in order', () => {
+    expect(menuEntries().map((e) => [e.title, e.icone])).toEqual([
+      ['Home', 'ios-home-outline'],
+      ['Montar Prova', 'ios-list-box-outline'],
+      ['Minhas Provas', 'ios-list-outline'],
+      ['Ranking', 'ios-trophy-outline'],
+      ['Desempenho', 'ios-trending-up-outline'],
+      ['Meu Perfil', 'ios-contact-outline'],
+      ['Sobre', 'ios-information-circle-outline'],
+      ['Termos de Uso', 'ios-bookmarks-outline'],
+    ]);
+  });
+
+  it('logs out in order: line, menu, notice, cleared store, login as root', async () => {
+    const { root, store, steps, log } = setup('{"id":3}');
+    await settle();
+    store.data.set('other', 'x');
+    steps.length = 0;
+    await root.getLogout();
+    expect(steps).toEqual([
+      'close menu',
+      'notice Obrigado por usar nosso APP! 3000',
+      'clear',
+      'root LoginPage',
+    ]);
+    expect(log.lines().some((l) => l[0] === 'sair')).toBe(true);
+    expect(store.data.size).toBe(0);
+  });
+
+  it('without a record drops a step that needs one, with a notice, and keeps the others', async () => {
+    const { root, roots, steps } = setup();
+    await settle();
+    const entries = menuEntries();
+    const choose = (title: string) =>
+      (root as unknown as { choose(e: unknown): Promise<void> }).choose(
+        entries.find((e) => e.title === title),
+      );
+    await choose('Ranking');
+    await choose('Sobre');
+    expect(roots).toEqual([LoginPage, SobrePage]);
+    expect(steps).toContain('notice Faça login para continuar. 3000');
+    expect(roots).not.toContain(RankingPage);
+  });
+});
+
+describe('screen registry', () => {
+  it('names thirteen screens with their segments', () => {
+    expect(SCREENS.find((s) => s.name === 'SobrePage')?.component).toBe(SobrePage);
+    expect(SCREENS.find((s) => s.segment === 'login')?.component).toBe(LoginPage);
+    expect(SCREENS.map((s) => s.segment)).toEqual(
+      [
+        'cadastro',
+        'estatistica',
+        'gera-prova',
+        'lista-provas',
+        'login',
+        'perfil',
+        'prova',
+        'ranking',
+        'recupera',
+        'resumo-prova',
+        'sobre',
+        'termos',
+        'temas',
+      ].sort(),
+    );
+  });
+});
