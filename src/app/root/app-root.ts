@@ -14,7 +14,6 @@ import {
   MenuController,
   Platform,
 } from '@ionic/angular';
-import { SplashScreen } from '@capacitor/splash-screen';
 
 import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
@@ -75,7 +74,7 @@ export class AppRoot {
     this.log.write(record);
     await this.navigator.setRoot(record ? HomePage : LoginPage);
     this.statusBar.styleDefault();
-    await SplashScreen.hide().catch((e: unknown) => this.log.write(e));
+    await this.statusBar.hideSplash();
   }
 
   /** A menu entry chosen: close the menu, then open the entry's screen. */
