@@ -15,6 +15,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'pt-BR',
+    // A service worker would answer requests before page.route sees them; the
+    // offline test allows it where it is the subject.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env['CHROME_PATH'],
       args: [

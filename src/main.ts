@@ -1,5 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideBrowserGlobalErrorListeners } from '@angular/core';
+import { isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 
@@ -14,5 +16,10 @@ bootstrapApplication(AppRoot, {
     provideHttpClient(withFetch()),
     // Inputs of pushed screens (the runner's `id`) are signal inputs, so Ionic must use setInput.
     provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    // The web app caches only its own files; a phone build ships them in the package.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
   ],
 }).catch((err: unknown) => console.error(err));
