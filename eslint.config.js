@@ -21,7 +21,7 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['server/**/*.mjs', 'e2e/**/*.mjs', 'bench/**/*.mjs'],
+    files: ['server/**/*.mjs', 'e2e/**/*.mjs', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', URL: 'readonly', Buffer: 'readonly', performance: 'readonly', fetch: 'readonly' } },
   },
