@@ -1,23 +1,158 @@
-import { Component, inject } from '@angular/core';
+import { Component, WritableSignal, inject, signal } from '@angular/core';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 
+import { UsuariosProvider } from '../../providers/usuarios';
+import { Navigator } from '../../root/navigator';
+import { ClearLabel } from '../../shared/clear-label';
+import { emailValidator } from '../../shared/email';
+import { ESTADOS, joinCrm } from '../../shared/estados';
+import { Feedback } from '../../shared/feedback';
+import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { LoginPage } from '../login/login';
+
+const NOTICE_MS = 6000;
+
+export const ERRO_NOME = 'O campo nome precisa ser preenchido e ter ter no mínimo 5 caracteres!';
+export const ERRO_EMAIL = 'O E-mail precisa ser preenchido corretamente!';
+export const ERRO_NICK = 'O Nickname precisa ser preenchido e ter no mínimo 5 caracteres!';
+export const ERRO_SENHA = 'A senha precisa ter de 6 a 20 caracteres!';
+
+/** Texts are kept exactly as typed: lengths count UTF-16 units and blanks count too. */
+function texto(...validators: ValidatorFn[]): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators });
+}
 
 @Component({
   selector: 'page-cadastro',
   templateUrl: './cadastro.html',
   styleUrl: './cadastro.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  providers: [UsuariosProvider],
+  imports: [
+    ClearLabel,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+  ],
 })
 export class CadastroPage {
+  private readonly usuarios = inject(UsuariosProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly feedback = inject(Feedback);
+  private readonly log = inject(DiagnosticLog);
+
+  readonly formgroup = new FormGroup({
+    nome: texto(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
+    email: texto(Validators.required, emailValidator),
+    nick: texto(Validators.required, Validators.minLength(5)),
+    senha: texto(Validators.required, Validators.minLength(6), Validators.maxLength(20)),
+  });
+
+  readonly messageNome = signal('');
+  readonly messageEmail = signal('');
+  readonly messageNick = signal('');
+  readonly messageSenha = signal('');
+  readonly errorNome = signal(false);
+  readonly errorEmail = signal(false);
+  readonly errorNick = signal(false);
+  readonly errorSenha = signal(false);
+
+  readonly estados = ESTADOS;
+  /** The chosen state code; null while none is chosen. */
+  readonly txtUf = signal<string | null>(null);
+  /** The council-number field's content. */
+  readonly txtCrm = signal('');
+
+  protected readonly alertOptions = { header: 'Estado do CRM' };
+
   constructor() {
     inject(StatusBarRule).apply();
+  }
+
+  cadastroForm(): void {
+    if (this.formgroup.valid) {
+      const { nome, email, nick, senha } = this.formgroup.getRawValue();
+      const crm = joinCrm(this.txtUf(), this.txtCrm());
+      this.log.write('getCadastraUsuario', { nome, email, nick, crm });
+      // The outcome is handled even after the user went back: the login screen is
+      // made the root again either way.
+      this.usuarios.getCadastraUsuario(nome, email, nick, senha, crm).then(
+        (reply) => {
+          this.log.write(reply);
+          this.presentToast(
+            'Cadastro Realizado com sucesso! Foi enviado um e-mail para ativar sua conta.',
+          );
+          void this.navigator.setRoot(LoginPage);
+        },
+        (e: unknown) => {
+          this.log.write(e);
+          this.presentToast('Erro ao realizar cadastro, tente novamente!');
+          void this.navigator.setRoot(LoginPage);
+        },
+      );
+      return;
+    }
+    const c = this.formgroup.controls;
+    this.mark(c.nome, this.errorNome, this.messageNome, ERRO_NOME);
+    this.mark(c.email, this.errorEmail, this.messageEmail, ERRO_EMAIL);
+    this.mark(c.nick, this.errorNick, this.messageNick, ERRO_NICK);
+    this.mark(c.senha, this.errorSenha, this.messageSenha, ERRO_SENHA);
+  }
+
+  presentToast(message: string): void {
+    void this.feedback.notice(message, NOTICE_MS);
+  }
+
+  /** A valid control empties its line's text but keeps the line; an invalid one shows it. */
+  private mark(
+    control: FormControl<string>,
+    error: WritableSignal<boolean>,
+    message: WritableSignal<string>,
+    text: string,
+  ): void {
+    if (control.valid) {
+      message.set('');
+    } else {
+      error.set(true);
+      message.set(text);
+    }
+  }
+
+  protected typed(value: unknown): string {
+    return typeof value === 'string' ? value : '';
+  }
+
+  protected chosen(value: unknown): string | null {
+    return typeof value === 'string' && value !== '' ? value : null;
   }
 }

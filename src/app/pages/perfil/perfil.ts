@@ -1,23 +1,124 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
   IonMenuButton,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 
+import { ConfigProvider, ConfigRecord, parseConfig } from '../../providers/config';
+import { UsuariosProvider } from '../../providers/usuarios';
+import { ESTADOS, joinCrm, splitCrm } from '../../shared/estados';
+import { Feedback } from '../../shared/feedback';
+import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { textOf } from '../../shared/values';
+
+const NOTICE_MS = 3000;
 
 @Component({
   selector: 'page-perfil',
   templateUrl: './perfil.html',
   styleUrl: './perfil.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  providers: [ConfigProvider, UsuariosProvider],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonMenuButton,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class PerfilPage {
+  private readonly config = inject(ConfigProvider);
+  private readonly usuarios = inject(UsuariosProvider);
+  private readonly feedback = inject(Feedback);
+  private readonly log = inject(DiagnosticLog);
+
+  /** The config record as read when the screen was created; never written back. */
+  user: ConfigRecord | undefined;
+
+  readonly estados = ESTADOS;
+  readonly nome = signal('');
+  readonly email = signal('');
+  readonly nick = signal('');
+  readonly senha = signal('');
+  readonly uf = signal<string | null>(null);
+  readonly crm = signal('');
+  readonly id = signal('');
+
+  /** Settles once the fields hold the record's values. */
+  readonly loaded: Promise<void>;
+
+  protected readonly alertOptions = { header: 'Estado do CRM' };
+
   constructor() {
     inject(StatusBarRule).apply();
+    this.loaded = this.config
+      .getConfigData()
+      .then((text) => this.fill(parseConfig(text)))
+      .catch((e: unknown) => this.log.write(e));
+  }
+
+  getAtualizaUsuario(): void {
+    const crm = joinCrm(this.uf(), this.crm());
+    const [id, nome, email, nick, senha] = [
+      this.id(),
+      this.nome(),
+      this.email(),
+      this.nick(),
+      this.senha(),
+    ];
+    this.log.write('getAtualizaUsuario', { id, nome, email, nick, crm });
+    this.usuarios.getAtualizaUsuario(id, nome, email, nick, senha, crm).then(
+      (reply) => {
+        this.log.write(reply);
+        this.presentToast('Dados atualizados com sucesso!');
+      },
+      (e: unknown) => {
+        this.log.write(e);
+        this.presentToast('Ops! Erro ao atualizar informações, tente novamente!');
+      },
+    );
+  }
+
+  presentToast(message: string): void {
+    void this.feedback.notice(message, NOTICE_MS);
+  }
+
+  private fill(user: ConfigRecord | undefined): void {
+    this.user = user;
+    this.nome.set(textOf(user?.nome));
+    this.email.set(textOf(user?.email));
+    this.nick.set(textOf(user?.nick));
+    // The stored text is what the service returned; a "XX-rest" with a known code is
+    // split so that the update does not join a second "-" in front of it.
+    const { uf, numero } = splitCrm(textOf(user?.crm));
+    this.uf.set(uf);
+    this.crm.set(numero);
+    this.id.set(textOf(user?.id));
+  }
+
+  protected typed(value: unknown): string {
+    return typeof value === 'string' ? value : '';
+  }
+
+  protected chosen(value: unknown): string | null {
+    return typeof value === 'string' && value !== '' ? value : null;
   }
 }

@@ -1,23 +1,93 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 
+import { UsuariosProvider } from '../../providers/usuarios';
+import { Navigator } from '../../root/navigator';
+import { ClearLabel } from '../../shared/clear-label';
+import { emailValidator } from '../../shared/email';
+import { Feedback } from '../../shared/feedback';
+import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { LoginPage } from '../login/login';
+
+const NOTICE_MS = 6000;
 
 @Component({
   selector: 'page-recupera',
   templateUrl: './recupera.html',
   styleUrl: './recupera.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  providers: [UsuariosProvider],
+  imports: [
+    ClearLabel,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+  ],
 })
 export class RecuperaPage {
+  private readonly usuarios = inject(UsuariosProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly feedback = inject(Feedback);
+  private readonly log = inject(DiagnosticLog);
+
+  readonly formgroup = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, emailValidator],
+    }),
+  });
+
+  readonly messageEmail = signal('');
+  readonly errorEmail = signal(false);
+
   constructor() {
     inject(StatusBarRule).apply();
+  }
+
+  recuperaForm(): void {
+    if (!this.formgroup.valid) {
+      this.errorEmail.set(true);
+      this.messageEmail.set('O E-mail precisa ser preenchido corretamente!');
+      return;
+    }
+    const { email } = this.formgroup.getRawValue();
+    this.log.write('getRecupera', email);
+    // Handled even after the user went back: the login screen becomes the root again.
+    this.usuarios.getRecupera(email).then(
+      (reply) => {
+        this.log.write(reply);
+        this.presentToast('Senha enviada para e-mail!');
+        void this.navigator.setRoot(LoginPage);
+      },
+      (e: unknown) => {
+        this.log.write(e);
+        this.presentToast('Erro ao recuperar senha. Verifique se o e-mail existe!');
+        void this.navigator.setRoot(LoginPage);
+      },
+    );
+  }
+
+  presentToast(message: string): void {
+    void this.feedback.notice(message, NOTICE_MS);
   }
 }

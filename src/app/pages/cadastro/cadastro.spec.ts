@@ -1,0 +1,216 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+
+import { UsuariosProvider } from '../../providers/usuarios';
+import { Navigator } from '../../root/navigator';
+import { Feedback } from '../../shared/feedback';
+import { DiagnosticLog } from '../../shared/log';
+import { LoginPage } from '../login/login';
+import { CadastroPage, ERRO_EMAIL, ERRO_NICK, ERRO_NOME, ERRO_SENHA } from './cadastro';
+
+type Outcome = { resolve(v: unknown): void; reject(e: unknown): void };
+
+function setup() {
+  const calls: string[][] = [];
+  const outcomes: Outcome[] = [];
+  const notices: [string, number][] = [];
+  const roots: Type<unknown>[] = [];
+  const usuarios = {
+    getCadastraUsuario: (...args: string[]) => {
+      calls.push(args);
+      return new Promise((resolve, reject) => outcomes.push({ resolve, reject }));
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Navigator, useValue: { setRoot: async (p: Type<unknown>) => void roots.push(p) } },
+      {
+        provide: Feedback,
+        useValue: { notice: async (m: string, ms: number) => void notices.push([m, ms]) },
+      },
+    ],
+  });
+  TestBed.overrideComponent(CadastroPage, {
+    set: { providers: [{ provide: UsuariosProvider, useValue: usuarios }] },
+  });
+  const fixture = TestBed.createComponent(CadastroPage);
+  return { fixture, page: fixture.componentInstance, calls, outcomes, notices, roots };
+}
+
+const VALID = { nome: 'Ana Lima', email: 'ana@exemplo.com.br', nick: 'aninha', senha: 'segredo' };
+
+/** The text of each error line shown, in screen order; null where no line is present. */
+function errorLines(fixture: ComponentFixture<CadastroPage>): (string | null)[] {
+  return [...fixture.nativeElement.querySelectorAll('ion-item .campo')].map(
+    (campo: HTMLElement) => campo.querySelector('.erro')?.textContent?.trim() ?? null,
+  );
+}
+
+async function tap(fixture: ComponentFixture<CadastroPage>): Promise<void> {
+  const button = [...fixture.nativeElement.querySelectorAll('ion-button')].find(
+    (b: HTMLElement) => b.textContent?.trim() === 'Cadastrar',
+  ) as HTMLElement;
+  button.click();
+  await fixture.whenStable();
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+describe('CadastroPage rules', () => {
+  const x = (n: number, c = 'a') => c.repeat(n);
+  it.each([
+    ['nome', x(4), ERRO_NOME],
+    ['nome', x(5), null],
+    ['nome', x(50), null],
+    ['nome', x(51), ERRO_NOME],
+    ['nome', '     ', null],
+    // Five UTF-16 units although only four characters.
+    ['nome', 'Ana\u{1F600}', null],
+    ['nick', x(4), ERRO_NICK],
+    ['nick', x(5), null],
+    ['nick', x(200), null],
+    ['senha', x(5), ERRO_SENHA],
+    ['senha', x(6), null],
+    ['senha', x(20), null],
+    ['senha', x(21), ERRO_SENHA],
+    ['email', 'ana@exemplo.com', null],
+    ['email', 'ana.exemplo.com', ERRO_EMAIL],
+    ['email', ' ana@exemplo.com', ERRO_EMAIL],
+  ] as const)('%s = %j gives error %j', async (field, value, error) => {
+    const { fixture, page, calls } = setup();
+    await fixture.whenStable();
+    page.formgroup.setValue({ ...VALID, [field]: value });
+    await tap(fixture);
+    if (error === null) {
+      const sent = { ...VALID, [field]: value };
+      expect(calls).toEqual([[sent.nome, sent.email, sent.nick, sent.senha, '-']]);
+      expect(errorLines(fixture)).toEqual([null, null, null, null]);
+    } else {
+      expect(calls).toEqual([]);
+      const order = ['nome', 'email', 'nick', 'senha'];
+      expect(errorLines(fixture)).toEqual(order.map((f) => (f === field ? error : null)));
+    }
+  });
+});
+
+describe('CadastroPage error lines', () => {
+  it('show all four on the untouched screen, then keep the line but drop the text of a corrected field', async () => {
+    const { fixture, page, calls, notices } = setup();
+    await fixture.whenStable();
+    expect(errorLines(fixture)).toEqual([null, null, null, null]);
+
+    await tap(fixture);
+    expect(errorLines(fixture)).toEqual([ERRO_NOME, ERRO_EMAIL, ERRO_NICK, ERRO_SENHA]);
+    expect([page.errorNome(), page.errorEmail(), page.errorNick(), page.errorSenha()]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+
+    page.formgroup.patchValue({ nome: 'Ana Lima', email: 'errado' });
+    await tap(fixture);
+    expect(errorLines(fixture)).toEqual(['', ERRO_EMAIL, ERRO_NICK, ERRO_SENHA]);
+    expect(page.errorNome()).toBe(true);
+    expect(calls).toEqual([]);
+    expect(notices).toEqual([]);
+
+    // A valid tap sends and leaves the lines as they were while the request runs.
+    page.formgroup.setValue(VALID);
+    await tap(fixture);
+    expect(calls.length).toBe(1);
+    expect(errorLines(fixture)).toEqual(['', ERRO_EMAIL, ERRO_NICK, ERRO_SENHA]);
+  });
+});
+
+describe('CadastroPage council number', () => {
+  it.each([
+    [null, '', '-'],
+    ['SP', '', 'SP-'],
+    [null, '123', '-123'],
+    ['SP', '123', 'SP-123'],
+  ])('state %j and number %j send %j', async (uf, numero, crm) => {
+    const { fixture, page, calls } = setup();
+    await fixture.whenStable();
+    page.formgroup.setValue(VALID);
+    const el: HTMLElement = fixture.nativeElement;
+    if (uf !== null) {
+      el.querySelector('ion-select')!.dispatchEvent(
+        new CustomEvent('ionChange', { detail: { value: uf } }),
+      );
+    }
+    if (numero !== '') {
+      el.querySelector('ion-input.numero')!.dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value: numero } }),
+      );
+    }
+    await tap(fixture);
+    expect(calls).toEqual([['Ana Lima', 'ana@exemplo.com.br', 'aninha', 'segredo', crm]]);
+  });
+
+  it('offers the 27 state codes in order, none chosen at first', async () => {
+    const { fixture, page } = setup();
+    await fixture.whenStable();
+    const options = [...fixture.nativeElement.querySelectorAll('ion-select-option')];
+    expect(options.map((o: HTMLElement) => o.textContent?.trim())).toEqual(
+      page.estados.map((e) => e.Sigla),
+    );
+    expect(options.length).toBe(27);
+    expect(page.txtUf()).toBeNull();
+  });
+});
+
+describe('CadastroPage outcome', () => {
+  it.each([
+    [
+      'success',
+      true,
+      'Cadastro Realizado com sucesso! Foi enviado um e-mail para ativar sua conta.',
+    ],
+    ['failure', false, 'Erro ao realizar cadastro, tente novamente!'],
+  ])(
+    'on %s shows its notice for 6000 ms and makes the login screen the root',
+    async (_name, ok, text) => {
+      const { fixture, page, outcomes, notices, roots } = setup();
+      await fixture.whenStable();
+      page.formgroup.setValue(VALID);
+      await tap(fixture);
+      expect(roots).toEqual([]);
+      if (ok) outcomes[0].resolve({ ok: true });
+      else outcomes[0].reject({ erro: 'e-mail em uso' });
+      await settle();
+      expect(notices).toEqual([[text, 6000]]);
+      expect(roots).toEqual([LoginPage]);
+    },
+  );
+
+  it('is still handled after the screen has gone', async () => {
+    const { fixture, page, outcomes, notices, roots } = setup();
+    await fixture.whenStable();
+    page.formgroup.setValue(VALID);
+    await tap(fixture);
+    fixture.destroy();
+    outcomes[0].resolve(undefined);
+    await settle();
+    expect(notices.map((n) => n[0])).toEqual([
+      'Cadastro Realizado com sucesso! Foi enviado um e-mail para ativar sua conta.',
+    ]);
+    expect(roots).toEqual([LoginPage]);
+  });
+
+  it('never writes the password to the diagnostic log', async () => {
+    const { fixture, page, outcomes } = setup();
+    await fixture.whenStable();
+    page.formgroup.setValue({ ...VALID, senha: 'Xy7-secreta' });
+    await tap(fixture);
+    outcomes[0].reject({ status: 500 });
+    await settle();
+    const log = JSON.stringify(TestBed.inject(DiagnosticLog).lines());
+    expect(log).toContain('ana@exemplo.com.br');
+    expect(log).not.toContain('Xy7-secreta');
+  });
+});

@@ -1,0 +1,147 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+
+import { UsuariosProvider } from '../../providers/usuarios';
+import { Navigator } from '../../root/navigator';
+import { Feedback } from '../../shared/feedback';
+import { CadastroPage } from '../cadastro/cadastro';
+import { HomePage } from '../home/home';
+import { RecuperaPage } from '../recupera/recupera';
+import { LoginPage } from './login';
+
+function setup(outcome: () => Promise<unknown>) {
+  const calls: string[][] = [];
+  const notices: [string, number][] = [];
+  const steps: string[] = [];
+  const name = (p: Type<unknown>) =>
+    p === HomePage
+      ? 'HomePage'
+      : p === CadastroPage
+        ? 'CadastroPage'
+        : p === RecuperaPage
+          ? 'RecuperaPage'
+          : 'other';
+  const usuarios = {
+    getLoginUser: (email: string, senha: string) => {
+      calls.push([email, senha]);
+      return outcome();
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: Navigator,
+        useValue: {
+          setRoot: async (p: Type<unknown>) => void steps.push(`root ${name(p)}`),
+          push: async (p: Type<unknown>) => void steps.push(`push ${name(p)}`),
+        },
+      },
+      {
+        provide: Feedback,
+        useValue: {
+          notice: async (m: string, ms: number) => {
+            notices.push([m, ms]);
+            steps.push('notice');
+          },
+        },
+      },
+    ],
+  });
+  TestBed.overrideComponent(LoginPage, {
+    set: { providers: [{ provide: UsuariosProvider, useValue: usuarios }] },
+  });
+  const fixture = TestBed.createComponent(LoginPage);
+  return { fixture, page: fixture.componentInstance, calls, notices, steps };
+}
+
+/** Types into the native input inside the ion-input with this label, as a user would. */
+function type(fixture: ComponentFixture<LoginPage>, label: string, text: string): void {
+  const field = fixture.nativeElement.querySelector(`ion-input[label="${label}"] input`);
+  field.value = text;
+  field.dispatchEvent(new Event('input'));
+}
+
+function button(fixture: ComponentFixture<LoginPage>, text: string): HTMLElement {
+  return [...fixture.nativeElement.querySelectorAll('ion-button')].find(
+    (b: HTMLElement) => b.textContent?.trim() === text,
+  );
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const WELCOME = 'Olá Ana, seja Bem-vindo(a) ao Brivela!';
+const REFUSED = 'Usuário ou senha inválidos, tente novamente!';
+const FAILED = 'Usuário ou senha Incorretos!';
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+describe('LoginPage getLogin', () => {
+  it.each([
+    ['loginUsuario 1', () => Promise.resolve({ loginUsuario: 1, usuario_nome: 'Ana' }), WELCOME],
+    [
+      'loginUsuario "1"',
+      () => Promise.resolve({ loginUsuario: '1', usuario_nome: 'Ana' }),
+      WELCOME,
+    ],
+    [
+      'loginUsuario " 1 "',
+      () => Promise.resolve({ loginUsuario: ' 1 ', usuario_nome: 'Ana' }),
+      WELCOME,
+    ],
+    [
+      'loginUsuario true',
+      () => Promise.resolve({ loginUsuario: true, usuario_nome: 'Ana' }),
+      WELCOME,
+    ],
+    ['loginUsuario 0', () => Promise.resolve({ loginUsuario: 0, usuario_nome: 'Ana' }), REFUSED],
+    ['loginUsuario "0"', () => Promise.resolve({ loginUsuario: '0' }), REFUSED],
+    ['loginUsuario missing', () => Promise.resolve({}), REFUSED],
+    ['no dados', () => Promise.resolve(undefined), FAILED],
+    ['dados null', () => Promise.resolve(null), FAILED],
+    ['a failure', () => Promise.reject({ erro: 'falhou' }), FAILED],
+  ])('with %s shows %j', async (_name, outcome, text) => {
+    const { fixture, page, notices, steps } = setup(outcome);
+    await fixture.whenStable();
+    type(fixture, 'E-mail', 'ana@exemplo.com');
+    type(fixture, 'Senha', 'segredo');
+    button(fixture, 'Login').click();
+    await settle();
+    expect(notices).toEqual([[text, 6000]]);
+    // The welcome notice comes before the home screen replaces this one.
+    expect(steps).toEqual(text === WELCOME ? ['notice', 'root HomePage'] : ['notice']);
+    expect([page.usuario(), page.senha()]).toEqual(['ana@exemplo.com', 'segredo']);
+  });
+
+  it('shows the name as the service gave it, a number in its shortest form', async () => {
+    const { page, notices } = setup(() => Promise.resolve({ loginUsuario: 1, usuario_nome: 12.5 }));
+    await page.getLogin();
+    expect(notices[0][0]).toBe('Olá 12.5, seja Bem-vindo(a) ao Brivela!');
+  });
+
+  it('sends the texts as typed, blanks and empty fields included, one request per tap', async () => {
+    const { fixture, calls } = setup(() => Promise.resolve({ loginUsuario: 0 }));
+    await fixture.whenStable();
+    button(fixture, 'Login').click();
+    type(fixture, 'E-mail', '  ana@exemplo.com ');
+    type(fixture, 'Senha', ' s e ');
+    button(fixture, 'Login').click();
+    await settle();
+    expect(calls).toEqual([
+      ['', ''],
+      ['  ana@exemplo.com ', ' s e '],
+    ]);
+  });
+});
+
+describe('LoginPage links', () => {
+  it('"Cadastro" and "Recuperar Senha" push their screens and send nothing', async () => {
+    const { fixture, calls, steps } = setup(() => Promise.resolve(undefined));
+    await fixture.whenStable();
+    button(fixture, 'Cadastro').click();
+    button(fixture, 'Recuperar Senha').click();
+    await settle();
+    expect(steps).toEqual(['push CadastroPage', 'push RecuperaPage']);
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,162 @@
+import { TestBed } from '@angular/core/testing';
+
+import { MemoryStore } from '../../../testing/memory-store';
+import { ConfigProvider } from '../../providers/config';
+import { KeyValueStore } from '../../providers/store';
+import { UsuariosProvider } from '../../providers/usuarios';
+import { Feedback } from '../../shared/feedback';
+import { DiagnosticLog } from '../../shared/log';
+import { PerfilPage } from './perfil';
+
+type Outcome = { resolve(v: unknown): void; reject(e: unknown): void };
+
+async function setup(record?: Record<string, unknown> | string) {
+  const store = new MemoryStore();
+  if (record !== undefined) {
+    store.data.set('config', typeof record === 'string' ? record : JSON.stringify(record));
+  }
+  const calls: string[][] = [];
+  const outcomes: Outcome[] = [];
+  const notices: [string, number][] = [];
+  const usuarios = {
+    getAtualizaUsuario: (...args: string[]) => {
+      calls.push(args);
+      return new Promise((resolve, reject) => outcomes.push({ resolve, reject }));
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      {
+        provide: Feedback,
+        useValue: { notice: async (m: string, ms: number) => void notices.push([m, ms]) },
+      },
+    ],
+  });
+  TestBed.overrideComponent(PerfilPage, {
+    set: { providers: [ConfigProvider, { provide: UsuariosProvider, useValue: usuarios }] },
+  });
+  const fixture = TestBed.createComponent(PerfilPage);
+  const page = fixture.componentInstance;
+  await page.loaded;
+  await fixture.whenStable();
+  return { fixture, page, store, calls, outcomes, notices };
+}
+
+const fields = (page: PerfilPage) => ({
+  nome: page.nome(),
+  email: page.email(),
+  nick: page.nick(),
+  senha: page.senha(),
+  uf: page.uf(),
+  crm: page.crm(),
+  id: page.id(),
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const RECORD = { id: 7, nome: 'Ana', email: 'ana@exemplo.com', nick: 'aninha', loginUser: 1 };
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+describe('PerfilPage fields from the record', () => {
+  it.each([
+    ['SP-123', 'SP', '123', 'SP-123'],
+    ['SP-', 'SP', '', 'SP-'],
+    ['-123', null, '-123', '--123'],
+    ['123', null, '123', '-123'],
+    ['', null, '', '-'],
+    ['XX-123', null, 'XX-123', '-XX-123'],
+    ['sp-123', null, 'sp-123', '-sp-123'],
+    ['SP123', null, 'SP123', '-SP123'],
+    ['SP-12-3', 'SP', '12-3', 'SP-12-3'],
+    [undefined, null, '', '-'],
+    [123, null, '123', '-123'],
+  ])('crm %j fills state %j and number %j and goes back as %j', async (crm, uf, numero, sent) => {
+    const { page, calls } = await setup({ ...RECORD, crm });
+    expect([page.uf(), page.crm()]).toEqual([uf, numero]);
+    page.getAtualizaUsuario();
+    expect(calls[0][5]).toBe(sent);
+  });
+
+  it('shows name, e-mail and nickname of the record, an empty password and the id as text', async () => {
+    const { fixture, page } = await setup({ ...RECORD, crm: 'RJ-55' });
+    expect(fields(page)).toEqual({
+      nome: 'Ana',
+      email: 'ana@exemplo.com',
+      nick: 'aninha',
+      senha: '',
+      uf: 'RJ',
+      crm: '55',
+      id: '7',
+    });
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector<HTMLInputElement>('input[type="hidden"][name="id"]')!.value).toBe('7');
+    expect(el.querySelector('.input-clear-icon')).toBeNull();
+  });
+
+  it.each([
+    ['members absent', { id: 3 }, { nome: '', email: '', nick: '', id: '3' }],
+    ['no id', { nome: 'Ana' }, { nome: 'Ana', email: '', nick: '', id: '' }],
+    ['a text id', { id: 'u-9', nick: 5 }, { nome: '', email: '', nick: '5', id: 'u-9' }],
+  ])('with %s gives empty texts where nothing is stored', async (_name, record, expected) => {
+    const { page } = await setup(record);
+    const { nome, email, nick, id } = fields(page);
+    expect({ nome, email, nick, id }).toEqual(expected);
+  });
+});
+
+describe('PerfilPage update', () => {
+  it('sends every field as text, the empty ones too, in order', async () => {
+    const { page, calls } = await setup({ ...RECORD, crm: 'SP-1' });
+    page.nome.set('');
+    page.getAtualizaUsuario();
+    expect(calls).toEqual([['7', '', 'ana@exemplo.com', 'aninha', '', 'SP-1']]);
+  });
+
+  it('sends what the fields hold after editing', async () => {
+    const { fixture, page, calls } = await setup({ ...RECORD, crm: '' });
+    const el: HTMLElement = fixture.nativeElement;
+    const type = (label: string, text: string) => {
+      const input = el.querySelector<HTMLInputElement>(`ion-input[label="${label}"] input`)!;
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    };
+    type('Seu Nome', ' Ana Maria ');
+    type('Atualizar Senha', 'nova-senha');
+    type('CRM', '4321');
+    el.querySelector('ion-select')!.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { value: 'MG' } }),
+    );
+    page.getAtualizaUsuario();
+    expect(calls).toEqual([
+      ['7', ' Ana Maria ', 'ana@exemplo.com', 'aninha', 'nova-senha', 'MG-4321'],
+    ]);
+  });
+
+  it.each([
+    ['success', true, 'Dados atualizados com sucesso!'],
+    ['failure', false, 'Ops! Erro ao atualizar informações, tente novamente!'],
+  ])(
+    'on %s shows its notice for 3000 ms, keeps the fields and never writes the record',
+    async (_name, ok, text) => {
+      const { page, store, outcomes, notices } = await setup({ ...RECORD, crm: 'SP-1' });
+      const stored = store.data.get('config');
+      page.nick.set('outro-nick');
+      page.senha.set('Qq9-segredo');
+      const before = fields(page);
+      page.getAtualizaUsuario();
+      if (ok) outcomes[0].resolve({ ok: 1 });
+      else outcomes[0].reject({ erro: 'falhou' });
+      await settle();
+      expect(notices).toEqual([[text, 3000]]);
+      expect(fields(page)).toEqual(before);
+      expect(store.data.get('config')).toBe(stored);
+      const log = JSON.stringify(TestBed.inject(DiagnosticLog).lines());
+      expect(log).toContain('outro-nick');
+      expect(log).not.toContain('Qq9-segredo');
+    },
+  );
+});
