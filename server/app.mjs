@@ -3,21 +3,46 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Fastify from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+
+import provas from './routes/provas.mjs';
+import questoes from './routes/questoes.mjs';
+import usuarios from './routes/usuarios.mjs';
+import { demoAccount, seedStore } from './seed.mjs';
+import { openStore } from './store.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_STATIC_DIR = path.join(here, '..', 'dist', 'brivela', 'browser');
+const IMAGE_DIR = path.join(here, 'seed', 'img');
+const IMAGE_PREFIX = '/app/img/';
 
 /**
  * The local service: the app's API under /app/api/ and, when built, the app itself.
- * `latency` delays every reply by that many milliseconds.
+ * `db` is a SQLite file or ":memory:"; a new database is seeded with the question bank,
+ * the demo account and the other users' past tests. `latency` delays every reply by
+ * that many milliseconds. `random` draws the questions of new tests and `now` dates them.
  */
 export async function buildServer({
   staticDir = DEFAULT_STATIC_DIR,
   latency = 0,
   logger = false,
+  db = ':memory:',
+  demo = demoAccount(process.env),
+  random = Math.random,
+  now = () => new Date(),
 } = {}) {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024 });
+  const store = openStore(db);
+  if (store.fresh) await seedStore(store, { demo, now: now() });
+
+  const app = Fastify({
+    logger,
+    bodyLimit: 64 * 1024,
+    // No coercion: a `true` or `null` id is refused rather than read as 1 or 0.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
 
   if (latency > 0) {
     app.addHook('onRequest', async () => {
@@ -25,15 +50,47 @@ export async function buildServer({
     });
   }
 
-  if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
-    // Any other address that is not an API call gets the app shell.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/app/api/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ error: 'não encontrado' });
-    });
-  }
+  // The phone app runs from its own origin; nothing here rides on cookies.
+  await app.register(fastifyCors, { origin: true, methods: ['GET', 'POST'] });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ error: `Requisição inválida: ${error.message}.` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ error: 'Erro interno do serviço.' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+
+  const options = {
+    store,
+    now,
+    random,
+    imageBase: (request) => `${request.protocol}://${request.host}${IMAGE_PREFIX}`,
+  };
+  await app.register(usuarios, { ...options, prefix: '/app/api/usuarios' });
+  await app.register(provas, { ...options, prefix: '/app/api/provas' });
+  await app.register(questoes, { ...options, prefix: '/app/api/questoes' });
+
+  await app.register(fastifyStatic, {
+    root: IMAGE_DIR,
+    prefix: IMAGE_PREFIX,
+    decorateReply: false,
+    wildcard: true,
+  });
+
+  const withApp = existsSync(path.join(staticDir, 'index.html'));
+  if (withApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  // Any other address that is not a service call gets the app shell.
+  app.setNotFoundHandler((request, reply) => {
+    const service = request.url.startsWith('/app/api/') || request.url.startsWith(IMAGE_PREFIX);
+    if (withApp && request.method === 'GET' && !service) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'não encontrado' });
+  });
   return app;
 }

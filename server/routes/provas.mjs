@@ -1,0 +1,181 @@
+import { dateText, percent, rank } from '../figures.mjs';
+import { body, id, toId } from '../schemas.mjs';
+import { knownUser, notFound } from './replies.mjs';
+
+/** 0 new, 1 in progress, 2 complete. */
+const testStatus = ({ total, respondidas }) =>
+  respondidas === 0 ? 0 : respondidas < total ? 1 : 2;
+
+/**
+ * The tests, questions-in-tests, types, themes, ranking and disciplines endpoints, under
+ * /app/api/provas/. The `idQuestao` handed out is the id of the question's entry in its
+ * test, so that an answer or a favourite mark names one place in one test.
+ */
+export default async function provas(app, { store, now, random, imageBase }) {
+  const byUser = { schema: body({ idUsuario: id }) };
+
+  app.post('/getProvas', byUser, async (request, reply) => {
+    const userId = toId(request.body.idUsuario);
+    if (!knownUser(store, reply, userId)) return reply;
+    const tests = store.tests(userId);
+    return {
+      status_conexao: tests.length === 0 ? 0 : 1,
+      dados: tests.map((t) => ({
+        idavaliacao: t.id,
+        tipoProva: t.tipo,
+        dataRealizacao: dateText(t.aberta_em),
+        qtde_acerto: t.acertos,
+        qtde_erro: t.respondidas - t.acertos,
+        status: testStatus(t),
+      })),
+    };
+  });
+
+  app.post(
+    '/geraProva',
+    {
+      schema: body({
+        idUser: id,
+        tipoProva: id,
+        qtdeQuestoes: { enum: ['5', '10', 5, 10] },
+        disciplinas: { type: 'array', maxItems: 100, items: id },
+      }),
+    },
+    async (request, reply) => {
+      const userId = toId(request.body.idUser);
+      if (!knownUser(store, reply, userId)) return reply;
+      const tipoId = toId(request.body.tipoProva);
+      if (!store.tipoById(tipoId)) return notFound(reply, 'Tipo de prova não encontrado.');
+      const disciplinaIds = [...new Set(request.body.disciplinas.map(toId))];
+      const unknown = store.unknownDisciplinas(disciplinaIds);
+      if (unknown.length > 0)
+        return notFound(reply, `Disciplina não encontrada: ${unknown.join(', ')}.`);
+      let testId;
+      try {
+        testId = store.generateTest({
+          userId,
+          tipoId,
+          qtde: Number(request.body.qtdeQuestoes),
+          disciplinaIds,
+          random,
+          at: now(),
+        });
+      } catch (e) {
+        // The app tells the user to try again when it reads "0".
+        request.log.error(e);
+        return { dados: { status_conexao: '0' } };
+      }
+      if (testId === null) return { dados: { status_conexao: '2' } };
+      return { dados: { status_conexao: '1', idAvaliacao: testId } };
+    },
+  );
+
+  app.post('/getProvaId', { schema: body({ idUser: id, idProva: id }) }, async (request, reply) => {
+    const test = store.test(toId(request.body.idProva));
+    // Another user's test is answered as if it did not exist.
+    if (!test || test.usuario_id !== toId(request.body.idUser))
+      return notFound(reply, 'Prova não encontrada.');
+    const images = imageBase(request);
+    return {
+      dados_avaliacao: [
+        { avaliacao: test.id, tipoProva: test.tipo, dataAbertura: dateText(test.aberta_em) },
+      ],
+      questoes: test.entries.map((e) => ({
+        ordemQuestao: e.ordem,
+        idQuestao: e.id,
+        avaliacao_id: test.id,
+        enunciado: e.enunciado,
+        img: e.imagem === null ? null : images + encodeURIComponent(e.imagem),
+        statusQuest: e.alternativa_id === null ? 0 : 1,
+        altSelecionada: e.alternativa_id,
+        altCorreta: e.correta_id,
+        comentario: e.comentario,
+        favorita: e.favorita === 1 ? 'true' : 'false',
+        alternativas: e.alternativas.map((a) => ({
+          idAlternativa: a.id,
+          enunciadoAlternativa: a.texto,
+          altCorreta: a.correta,
+        })),
+      })),
+    };
+  });
+
+  app.post(
+    '/getResposta',
+    { schema: body({ idAvaliacao: id, idQuestao: id, idAlt: id }) },
+    async (request, reply) => {
+      const testId = toId(request.body.idAvaliacao);
+      const entry = store.entry(toId(request.body.idQuestao));
+      if (!entry || entry.avaliacao_id !== testId)
+        return notFound(reply, 'Questão não encontrada nesta prova.');
+      const altId = toId(request.body.idAlt);
+      if (!store.isAlternativeOf(altId, entry.questao_id))
+        return notFound(reply, 'Alternativa não encontrada nesta questão.');
+      // A later answer to the same question is accepted but changes nothing.
+      store.answer({ entryId: entry.id, altId, at: now() });
+      const counts = store.testCounts(testId);
+      if (testStatus(counts) !== 2) return { dados: { statusAvaliacao: 1 } };
+      return {
+        dados: {
+          statusAvaliacao: 2,
+          percAcerto: percent(counts.acertos, counts.total),
+          qtdeAcertos: counts.acertos,
+          qtdeErros: counts.total - counts.acertos,
+        },
+      };
+    },
+  );
+
+  app.post(
+    '/getFavorita',
+    { schema: body({ idQuestao: id, status: { enum: [0, 1, '0', '1'] } }) },
+    async (request, reply) => {
+      const favorita = Number(request.body.status) === 1;
+      if (!store.setFavorite(toId(request.body.idQuestao), favorita))
+        return notFound(reply, 'Questão não encontrada nesta prova.');
+      return {
+        mensagem: favorita ? 'Questão marcada como favorita.' : 'Questão removida das favoritas.',
+      };
+    },
+  );
+
+  app.get('/getTipoProva', async () => ({
+    dados: store.tipos().map((t) => ({ id_tipo: t.id, tipo: t.tipo })),
+  }));
+
+  app.post('/getMediaTipoProva', byUser, async (request, reply) => {
+    const userId = toId(request.body.idUsuario);
+    if (!knownUser(store, reply, userId)) return reply;
+    return store.countsByTipo(userId).map((r) => ({
+      tipoProva: r.tipo,
+      mediaAcerto: percent(r.acertos, r.respondidas),
+    }));
+  });
+
+  app.get('/getTemas', async () => ({
+    dados: store.temas().map((t) => ({ id_tema: t.id, tema: t.tema })),
+  }));
+
+  app.get('/getRanking', async () => ({
+    dados: {
+      usuarios: rank(store.rankingCounts()).map((r) => ({
+        posicao: r.posicao,
+        nickName: r.nick,
+        mediaAcerto: r.mediaAcerto,
+      })),
+    },
+  }));
+
+  app.get('/getDisciplinas', async () => ({
+    dados: store.disciplinas().map((d) => ({ id_disciplina: d.id, disciplina: d.disciplina })),
+  }));
+
+  app.post('/getDisciplinasQuestoes', byUser, async (request, reply) => {
+    const userId = toId(request.body.idUsuario);
+    if (!knownUser(store, reply, userId)) return reply;
+    return store.countsByDisciplina(userId).map((r) => ({
+      disciplina: r.disciplina,
+      mediaAcerto: percent(r.acertos, r.respondidas),
+    }));
+  });
+}

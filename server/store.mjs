@@ -1,0 +1,364 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE usuarios (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  nick TEXT NOT NULL,
+  senha_hash TEXT,
+  crm TEXT NOT NULL,
+  criado_em TEXT NOT NULL
+);
+CREATE TABLE tipos_prova (id INTEGER PRIMARY KEY, tipo TEXT NOT NULL);
+CREATE TABLE disciplinas (id INTEGER PRIMARY KEY, disciplina TEXT NOT NULL UNIQUE);
+CREATE TABLE temas (id INTEGER PRIMARY KEY, tema TEXT NOT NULL UNIQUE);
+CREATE TABLE questoes (
+  id INTEGER PRIMARY KEY,
+  disciplina_id INTEGER NOT NULL REFERENCES disciplinas,
+  tema_id INTEGER REFERENCES temas,
+  enunciado TEXT NOT NULL,
+  imagem TEXT,
+  comentario TEXT NOT NULL
+);
+CREATE TABLE questao_tipos (
+  questao_id INTEGER NOT NULL REFERENCES questoes,
+  tipo_id INTEGER NOT NULL REFERENCES tipos_prova,
+  PRIMARY KEY (tipo_id, questao_id)
+) WITHOUT ROWID;
+CREATE TABLE alternativas (
+  id INTEGER PRIMARY KEY,
+  questao_id INTEGER NOT NULL REFERENCES questoes,
+  ordem INTEGER NOT NULL,
+  texto TEXT NOT NULL,
+  correta INTEGER NOT NULL CHECK (correta IN (0, 1))
+);
+CREATE INDEX alternativas_questao ON alternativas (questao_id, ordem);
+CREATE TABLE avaliacoes (
+  id INTEGER PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios,
+  tipo_id INTEGER NOT NULL REFERENCES tipos_prova,
+  aberta_em TEXT NOT NULL
+);
+CREATE INDEX avaliacoes_usuario ON avaliacoes (usuario_id);
+-- One row per question of a test: its place, the answer once given, the favourite mark.
+CREATE TABLE avaliacao_questoes (
+  id INTEGER PRIMARY KEY,
+  avaliacao_id INTEGER NOT NULL REFERENCES avaliacoes,
+  questao_id INTEGER NOT NULL REFERENCES questoes,
+  ordem INTEGER NOT NULL,
+  alternativa_id INTEGER REFERENCES alternativas,
+  respondida_em TEXT,
+  favorita INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (avaliacao_id, ordem),
+  UNIQUE (avaliacao_id, questao_id)
+);
+CREATE INDEX avaliacao_questoes_questao ON avaliacao_questoes (questao_id);
+CREATE TABLE caixa_saida (
+  id INTEGER PRIMARY KEY,
+  destinatario TEXT NOT NULL,
+  assunto TEXT NOT NULL,
+  corpo TEXT NOT NULL,
+  criado_em TEXT NOT NULL
+);
+CREATE TABLE redefinicoes_senha (
+  id INTEGER PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios,
+  token_hash TEXT NOT NULL,
+  expira_em TEXT NOT NULL
+);
+`;
+
+// Right and answered counts over the answered entries that a query joins in as `aq`.
+const COUNTS = `count(aq.alternativa_id) AS respondidas, coalesce(sum(alt.correta), 0) AS acertos`;
+
+/**
+ * The one place that speaks SQL. Every statement is prepared once with placeholders;
+ * no value from a request ever becomes part of the SQL text.
+ */
+export function openStore(location = ':memory:') {
+  if (location !== ':memory:') mkdirSync(path.dirname(path.resolve(location)), { recursive: true });
+  const db = new DatabaseSync(location);
+  db.exec('PRAGMA foreign_keys = ON');
+  if (location !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  const fresh = db.prepare('PRAGMA user_version').get().user_version === 0;
+  if (fresh) {
+    db.exec(SCHEMA);
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }
+
+  const sql = (text) => db.prepare(text);
+  const st = {
+    addUser: sql(
+      'INSERT INTO usuarios (nome, email, nick, senha_hash, crm, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    userById: sql('SELECT id, nome, email, nick, senha_hash, crm FROM usuarios WHERE id = ?'),
+    userByEmail: sql('SELECT id, nome, email, nick, senha_hash, crm FROM usuarios WHERE email = ?'),
+    updateUser: sql(
+      'UPDATE usuarios SET nome = ?, email = ?, nick = ?, crm = ?, senha_hash = coalesce(?, senha_hash) WHERE id = ?',
+    ),
+    addReset: sql(
+      'INSERT INTO redefinicoes_senha (usuario_id, token_hash, expira_em) VALUES (?, ?, ?)',
+    ),
+    addMail: sql(
+      'INSERT INTO caixa_saida (destinatario, assunto, corpo, criado_em) VALUES (?, ?, ?, ?)',
+    ),
+    mails: sql('SELECT destinatario, assunto, corpo, criado_em FROM caixa_saida ORDER BY id'),
+    resets: sql('SELECT usuario_id, token_hash, expira_em FROM redefinicoes_senha ORDER BY id'),
+
+    addTipo: sql('INSERT INTO tipos_prova (tipo) VALUES (?)'),
+    addDisciplina: sql('INSERT INTO disciplinas (disciplina) VALUES (?)'),
+    addTema: sql('INSERT INTO temas (tema) VALUES (?)'),
+    addQuestao: sql(
+      'INSERT INTO questoes (disciplina_id, tema_id, enunciado, imagem, comentario) VALUES (?, ?, ?, ?, ?)',
+    ),
+    addQuestaoTipo: sql('INSERT INTO questao_tipos (questao_id, tipo_id) VALUES (?, ?)'),
+    addAlternativa: sql(
+      'INSERT INTO alternativas (questao_id, ordem, texto, correta) VALUES (?, ?, ?, ?)',
+    ),
+    tipos: sql('SELECT id, tipo FROM tipos_prova ORDER BY id'),
+    disciplinas: sql('SELECT id, disciplina FROM disciplinas ORDER BY disciplina'),
+    temas: sql('SELECT id, tema FROM temas ORDER BY tema'),
+    tipoById: sql('SELECT id, tipo FROM tipos_prova WHERE id = ?'),
+    knownDisciplinas: sql(
+      'SELECT id FROM disciplinas WHERE id IN (SELECT value FROM json_each(?))',
+    ),
+    candidates: sql(`
+      SELECT q.id FROM questoes q
+      JOIN questao_tipos qt ON qt.questao_id = q.id AND qt.tipo_id = ?
+      WHERE json_array_length(?) = 0 OR q.disciplina_id IN (SELECT value FROM json_each(?))
+      ORDER BY q.id`),
+    addTest: sql('INSERT INTO avaliacoes (usuario_id, tipo_id, aberta_em) VALUES (?, ?, ?)'),
+    addEntry: sql(
+      'INSERT INTO avaliacao_questoes (avaliacao_id, questao_id, ordem) VALUES (?, ?, ?)',
+    ),
+    testHeader: sql(`
+      SELECT av.id, av.usuario_id, av.aberta_em, t.tipo FROM avaliacoes av
+      JOIN tipos_prova t ON t.id = av.tipo_id WHERE av.id = ?`),
+    testEntries: sql(`
+      SELECT aq.id, aq.ordem, aq.questao_id, aq.alternativa_id, aq.favorita,
+             q.enunciado, q.imagem, q.comentario,
+             (SELECT c.id FROM alternativas c WHERE c.questao_id = q.id AND c.correta = 1) AS correta_id
+      FROM avaliacao_questoes aq JOIN questoes q ON q.id = aq.questao_id
+      WHERE aq.avaliacao_id = ? ORDER BY aq.ordem`),
+    testAlternatives: sql(`
+      SELECT a.id, a.questao_id, a.texto, a.correta FROM alternativas a
+      WHERE a.questao_id IN (SELECT questao_id FROM avaliacao_questoes WHERE avaliacao_id = ?)
+      ORDER BY a.questao_id, a.ordem`),
+    entry: sql('SELECT id, avaliacao_id, questao_id FROM avaliacao_questoes WHERE id = ?'),
+    alternativeOf: sql('SELECT id FROM alternativas WHERE id = ? AND questao_id = ?'),
+    answer: sql(
+      'UPDATE avaliacao_questoes SET alternativa_id = ?, respondida_em = ? WHERE id = ? AND alternativa_id IS NULL',
+    ),
+    testCounts: sql(`
+      SELECT count(*) AS total, ${COUNTS}
+      FROM avaliacao_questoes aq LEFT JOIN alternativas alt ON alt.id = aq.alternativa_id
+      WHERE aq.avaliacao_id = ?`),
+    setFavorite: sql('UPDATE avaliacao_questoes SET favorita = ? WHERE id = ?'),
+    tests: sql(`
+      SELECT av.id, t.tipo, av.aberta_em, count(aq.id) AS total, ${COUNTS}
+      FROM avaliacoes av
+      JOIN tipos_prova t ON t.id = av.tipo_id
+      JOIN avaliacao_questoes aq ON aq.avaliacao_id = av.id
+      LEFT JOIN alternativas alt ON alt.id = aq.alternativa_id
+      WHERE av.usuario_id = ?
+      GROUP BY av.id ORDER BY av.aberta_em DESC, av.id DESC`),
+    userCounts: sql(`
+      SELECT ${COUNTS} FROM avaliacoes av
+      JOIN avaliacao_questoes aq ON aq.avaliacao_id = av.id
+      LEFT JOIN alternativas alt ON alt.id = aq.alternativa_id
+      WHERE av.usuario_id = ?`),
+    countsByTipo: sql(`
+      SELECT t.tipo, ${COUNTS} FROM avaliacoes av
+      JOIN tipos_prova t ON t.id = av.tipo_id
+      JOIN avaliacao_questoes aq ON aq.avaliacao_id = av.id
+      LEFT JOIN alternativas alt ON alt.id = aq.alternativa_id
+      WHERE av.usuario_id = ?
+      GROUP BY t.id HAVING count(aq.alternativa_id) > 0 ORDER BY t.id`),
+    countsByDisciplina: sql(`
+      SELECT d.disciplina, ${COUNTS} FROM avaliacoes av
+      JOIN avaliacao_questoes aq ON aq.avaliacao_id = av.id
+      JOIN questoes q ON q.id = aq.questao_id
+      JOIN disciplinas d ON d.id = q.disciplina_id
+      LEFT JOIN alternativas alt ON alt.id = aq.alternativa_id
+      WHERE av.usuario_id = ?
+      GROUP BY d.id HAVING count(aq.alternativa_id) > 0 ORDER BY d.disciplina`),
+    // An answered entry repeats when the same user had answered the same question before.
+    repetition: sql(`
+      SELECT count(*) AS respondidas,
+             coalesce(sum(EXISTS (
+               SELECT 1 FROM avaliacao_questoes e2
+               JOIN avaliacoes a2 ON a2.id = e2.avaliacao_id
+               WHERE a2.usuario_id = av.usuario_id AND e2.questao_id = aq.questao_id
+                 AND e2.alternativa_id IS NOT NULL
+                 AND (e2.respondida_em < aq.respondida_em
+                      OR (e2.respondida_em = aq.respondida_em AND e2.id < aq.id))
+             )), 0) AS repetidas
+      FROM avaliacoes av JOIN avaliacao_questoes aq ON aq.avaliacao_id = av.id
+      WHERE av.usuario_id = ? AND aq.alternativa_id IS NOT NULL`),
+    rankingCounts: sql(`
+      SELECT u.id, u.nick, ${COUNTS} FROM usuarios u
+      JOIN avaliacoes av ON av.usuario_id = u.id
+      JOIN avaliacao_questoes aq ON aq.avaliacao_id = av.id
+      LEFT JOIN alternativas alt ON alt.id = aq.alternativa_id
+      GROUP BY u.id HAVING count(aq.alternativa_id) > 0`),
+  };
+
+  // Nested calls join the transaction already open (seeding wraps many steps in one).
+  function transaction(work) {
+    if (db.isTransaction) return work();
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      db.exec('COMMIT');
+      return result;
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  const emailTaken = (email, exceptId) => {
+    const found = st.userByEmail.get(email);
+    return found !== undefined && found.id !== exceptId;
+  };
+
+  return {
+    /** Whether the schema was created by this opening (a new database to seed). */
+    fresh,
+
+    close: () => db.close(),
+
+    /**
+     * Imports the question bank, whose questions name their discipline, theme and types
+     * by text. Returns the new ids of the types (by code) and disciplines (by name).
+     */
+    importBank({ tipos, disciplinas, temas, questoes }) {
+      return transaction(() => {
+        const tipoIds = new Map(
+          tipos.map((t) => [t.codigo, st.addTipo.run(t.tipo).lastInsertRowid]),
+        );
+        const allTypes = tipos.filter((t) => t.todasQuestoes).map((t) => tipoIds.get(t.codigo));
+        const discIds = new Map(
+          disciplinas.map((d) => [d, st.addDisciplina.run(d).lastInsertRowid]),
+        );
+        const temaIds = new Map(temas.map((t) => [t, st.addTema.run(t).lastInsertRowid]));
+        for (const q of questoes) {
+          const id = st.addQuestao.run(
+            discIds.get(q.disciplina),
+            temaIds.get(q.tema) ?? null,
+            q.enunciado,
+            q.img ?? null,
+            q.comentario,
+          ).lastInsertRowid;
+          const types = new Set([...q.tipos.map((c) => tipoIds.get(c)), ...allTypes]);
+          for (const t of types) st.addQuestaoTipo.run(id, t);
+          q.alternativas.forEach((texto, i) =>
+            st.addAlternativa.run(id, i + 1, texto, i === q.correta ? 1 : 0),
+          );
+        }
+        return { tipos: tipoIds, disciplinas: discIds };
+      });
+    },
+
+    /** The new user's id, or null when the e-mail is already in use. */
+    addUser({ nome, email, nick, senhaHash, crm, at }) {
+      if (emailTaken(email)) return null;
+      return st.addUser.run(nome, email, nick, senhaHash, crm, at.toISOString()).lastInsertRowid;
+    },
+
+    userById: (id) => st.userById.get(id),
+    userByEmail: (email) => st.userByEmail.get(email),
+
+    /** 'ok', 'not-found' or 'email-taken'; a null `senhaHash` keeps the stored one. */
+    updateUser({ id, nome, email, nick, senhaHash, crm }) {
+      if (!st.userById.get(id)) return 'not-found';
+      if (emailTaken(email, id)) return 'email-taken';
+      st.updateUser.run(nome, email, nick, crm, senhaHash, id);
+      return 'ok';
+    },
+
+    /** Records a reset request and the message that carries its link. */
+    addPasswordReset({ userId, tokenHash, expiresAt, mail, at }) {
+      transaction(() => {
+        st.addReset.run(userId, tokenHash, expiresAt.toISOString());
+        st.addMail.run(mail.to, mail.subject, mail.body, at.toISOString());
+      });
+    },
+    outbox: () => st.mails.all(),
+    passwordResets: () => st.resets.all(),
+
+    tipos: () => st.tipos.all(),
+    disciplinas: () => st.disciplinas.all(),
+    temas: () => st.temas.all(),
+    tipoById: (id) => st.tipoById.get(id),
+    /** The ids of `ids` that name no discipline. */
+    unknownDisciplinas(ids) {
+      const known = new Set(st.knownDisciplinas.all(JSON.stringify(ids)).map((r) => r.id));
+      return ids.filter((id) => !known.has(id));
+    },
+
+    /**
+     * Builds a test of `qtde` distinct questions of the type, drawn at random from the
+     * given disciplines (all when none). Null when there are too few questions.
+     */
+    generateTest({ userId, tipoId, qtde, disciplinaIds, random, at }) {
+      const list = JSON.stringify(disciplinaIds);
+      const pool = st.candidates.all(tipoId, list, list).map((r) => r.id);
+      if (pool.length < qtde) return null;
+      for (let i = 0; i < qtde; i++) {
+        const j = i + Math.floor(random() * (pool.length - i));
+        [pool[i], pool[j]] = [pool[j], pool[i]];
+      }
+      return transaction(() => {
+        const testId = st.addTest.run(userId, tipoId, at.toISOString()).lastInsertRowid;
+        pool.slice(0, qtde).forEach((q, i) => st.addEntry.run(testId, q, i + 1));
+        return testId;
+      });
+    },
+
+    /** The test with its entries and their alternatives, or undefined. */
+    test(testId) {
+      const header = st.testHeader.get(testId);
+      if (!header) return undefined;
+      const byQuestion = new Map();
+      for (const a of st.testAlternatives.all(testId)) {
+        if (!byQuestion.has(a.questao_id)) byQuestion.set(a.questao_id, []);
+        byQuestion.get(a.questao_id).push(a);
+      }
+      const entries = st.testEntries
+        .all(testId)
+        .map((e) => ({ ...e, alternativas: byQuestion.get(e.questao_id) ?? [] }));
+      return { ...header, entries };
+    },
+
+    /** The entry (a question's place in a test), or undefined. */
+    entry: (entryId) => st.entry.get(entryId),
+    isAlternativeOf: (altId, questaoId) => st.alternativeOf.get(altId, questaoId) !== undefined,
+
+    /** Records the answer unless the entry already has one; true when recorded. */
+    answer({ entryId, altId, at }) {
+      return st.answer.run(altId, at.toISOString(), entryId).changes === 1;
+    },
+
+    /** { total, respondidas, acertos } of one test. */
+    testCounts: (testId) => st.testCounts.get(testId),
+
+    setFavorite: (entryId, favorita) => st.setFavorite.run(favorita ? 1 : 0, entryId).changes === 1,
+
+    /** The user's tests, newest first, with their counts. */
+    tests: (userId) => st.tests.all(userId),
+    userCounts: (userId) => st.userCounts.get(userId),
+    countsByTipo: (userId) => st.countsByTipo.all(userId),
+    countsByDisciplina: (userId) => st.countsByDisciplina.all(userId),
+    repetition: (userId) => st.repetition.get(userId),
+    /** Every user with at least one answer: id, nick and counts, in no particular order. */
+    rankingCounts: () => st.rankingCounts.all(),
+
+    transaction,
+  };
+}
