@@ -1,23 +1,158 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenuButton,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 
+import { Navigator } from '../../root/navigator';
+import { SharedDisciplinasProvider } from '../../providers/disciplinas';
+import { ProvasProvider } from '../../providers/provas';
+import { Feedback } from '../../shared/feedback';
+import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
+import { ProvaPage } from '../prova/prova';
+
+const LOADER_MS = 1200;
+
+/**
+ * The selection after one toggle change: an id that is there (same value and type)
+ * leaves, the others keep their order; a new one goes to the end.
+ */
+export function toggled(selected: readonly Json[], id: Json): Json[] {
+  const at = selected.indexOf(id);
+  if (at < 0) return [...selected, id];
+  return [...selected.slice(0, at), ...selected.slice(at + 1)];
+}
+
+/** A discipline's toggle starts on when its `checked` reads "true" (the text or the boolean). */
+export function startsOn(disciplina: JsonObject): boolean {
+  return textOf(disciplina['checked']) === 'true';
+}
 
 @Component({
   selector: 'page-gera-prova',
   templateUrl: './gera-prova.html',
   styleUrl: './gera-prova.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  providers: [ProvasProvider],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
 })
 export class GeraProvaPage {
+  private readonly provas = inject(ProvasProvider);
+  private readonly disciplinasProvider = inject(SharedDisciplinasProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly feedback = inject(Feedback);
+  private readonly log = inject(DiagnosticLog);
+
+  protected readonly listaTipo = signal<JsonObject[] | undefined>(undefined);
+  protected readonly disciplinas = signal<JsonObject[] | undefined>(undefined);
+  readonly disciplinasSelecionadas = signal<Json[]>([]);
+  /** The type selector's value: the picked option's `id_tipo` as text. */
+  readonly tipoProva = signal('');
+  /** The amount selector's value, "10" until "5" is picked. */
+  readonly qtdeQuestoes = signal('10');
+
+  protected readonly textOf = textOf;
+  protected readonly startsOn = startsOn;
+
   constructor() {
     inject(StatusBarRule).apply();
+    this.disciplinasSelecionadas.set([]);
+    void this.getLoader();
+    void this.getTipoProva();
+    void this.getDisciplinas();
+  }
+
+  async getTipoProva(): Promise<void> {
+    try {
+      const reply = await this.provas.getTipoProva();
+      this.listaTipo.set(rows(member(reply, 'dados')));
+    } catch (failure) {
+      this.log.write(failure);
+    }
+  }
+
+  async getDisciplinas(): Promise<void> {
+    try {
+      const reply = await this.disciplinasProvider.getDisciplinas();
+      const lista = rows(member(reply, 'dados'));
+      this.disciplinas.set(lista);
+      // A toggle shown on counts as switched on, so the request carries what the user sees.
+      for (const d of lista) {
+        const id = d['id_disciplina'] ?? null;
+        if (startsOn(d) && !this.disciplinasSelecionadas().includes(id)) this.slcDisciplina(id);
+      }
+    } catch (failure) {
+      this.log.write(failure);
+    }
+  }
+
+  slcDisciplina(id: Json): void {
+    this.disciplinasSelecionadas.update((selected) => toggled(selected, id));
+  }
+
+  async getProva(): Promise<void> {
+    const tipoProva = this.tipoProva();
+    const qtdeQuestoes = this.qtdeQuestoes();
+    const disciplinas = [...this.disciplinasSelecionadas()];
+    this.log.write('tipoProva', tipoProva);
+    this.log.write('qtdeQuestoes', qtdeQuestoes);
+    this.log.write('disciplinas', disciplinas);
+    if (tipoProva.length === 0) {
+      void this.feedback.messageBox('Você deve selecionar um Tipo de Prova!');
+      return;
+    }
+    void this.getLoader();
+    let reply;
+    try {
+      reply = await this.provas.geraProvas(tipoProva, qtdeQuestoes, disciplinas);
+    } catch (failure) {
+      this.log.write(failure);
+      return;
+    }
+    const dados = member(reply, 'dados');
+    if (dados === undefined) {
+      this.log.write('geraProva sem dados', reply);
+      return;
+    }
+    const status = member(dados, 'status_conexao');
+    if (sameNumber(status, 1)) {
+      void this.navigator.push(ProvaPage, { id: member(dados, 'idAvaliacao') });
+    } else if (sameNumber(status, 2)) {
+      void this.feedback.messageBox(
+        'A(s) Disciplina(s) que você selecionou, não possuem questões suficientes para montar esta avaliação, por favor selecione mais algumas ou deixe as mesmas desselecionadas.',
+      );
+    } else if (sameNumber(status, 0)) {
+      void this.feedback.messageBox('Ops! Houve um erro, por favor tente novamente!');
+    }
+  }
+
+  getLoader(): Promise<void> {
+    return this.feedback.overlay('Aguarde carregando...', LOADER_MS);
   }
 }

@@ -1,23 +1,111 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
   IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 
+import { Navigator } from '../../root/navigator';
+import { ConfigProvider, parseConfig } from '../../providers/config';
+import { ProvasProvider } from '../../providers/provas';
+import { Feedback } from '../../shared/feedback';
+import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
+import { ProvaPage } from '../prova/prova';
+
+const LOADER_MS = 1500;
+
+export interface Estado {
+  texto: string;
+  cor: 'primary' | 'light' | 'secondary';
+}
+
+/** The state button of a test; a status other than 0, 1 or 2 gives none. */
+export function estadoDe(status: unknown): Estado | undefined {
+  if (sameNumber(status, 0)) return { texto: 'Nova', cor: 'primary' };
+  if (sameNumber(status, 1)) return { texto: 'Em Andamento', cor: 'light' };
+  if (sameNumber(status, 2)) return { texto: 'Concluída', cor: 'secondary' };
+  return undefined;
+}
 
 @Component({
   selector: 'page-lista-provas',
   templateUrl: './lista-provas.html',
   styleUrl: './lista-provas.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  providers: [ConfigProvider, ProvasProvider],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class ListaProvasPage {
+  private readonly config = inject(ConfigProvider);
+  private readonly provas = inject(ProvasProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly feedback = inject(Feedback);
+  private readonly log = inject(DiagnosticLog);
+
+  readonly listaProvas = signal<JsonObject[] | undefined>(undefined);
+  readonly status_conexao = signal<Json | undefined>(undefined);
+
+  protected readonly textOf = textOf;
+  protected readonly estadoDe = estadoDe;
+  protected readonly semProvas = () => sameNumber(this.status_conexao(), 0);
+
   constructor() {
     inject(StatusBarRule).apply();
+    void this.abrir();
+  }
+
+  private async abrir(): Promise<void> {
+    let id: Json | undefined;
+    try {
+      id = member(parseConfig(await this.config.getConfigData()), 'id');
+    } catch (failure) {
+      this.log.write(failure);
+    }
+    void this.getLoader();
+    await this.getProvas(id);
+  }
+
+  getLoader(): Promise<void> {
+    return this.feedback.overlay('Aguarde carregando...', LOADER_MS);
+  }
+
+  async getProvas(idUsuario: Json | undefined): Promise<void> {
+    try {
+      const reply = await this.provas.getProvas(idUsuario);
+      this.listaProvas.set(rows(member(reply, 'dados')));
+      this.status_conexao.set(member(reply, 'status_conexao'));
+    } catch (failure) {
+      this.log.write(failure);
+    }
+  }
+
+  getAbreProva(id: Json | undefined): void {
+    this.log.write('abre prova ' + textOf(id));
+    void this.navigator.push(ProvaPage, { id });
   }
 }

@@ -1,16 +1,53 @@
-import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, computed, inject, input } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
 
+import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { JsonObject, rows, textOf } from '../../shared/values';
 
+/** The summaries a modal was given: a list as it is, one record as a list of one. */
+export function resumos(dados: unknown): JsonObject[] {
+  if (Array.isArray(dados)) return rows(dados);
+  return rows([dados]);
+}
+
+/** A test's three figures, shown as a modal over another screen. */
 @Component({
   selector: 'page-resumo-prova',
   templateUrl: './resumo-prova.html',
   styleUrl: './resumo-prova.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
-export class ResumoProvaPage {
+export class ResumoProvaPage implements OnInit {
+  /** Navigation data: the summary records (the members of a `getResposta` reply's `dados`). */
+  readonly dados = input<unknown>(undefined);
+
+  private readonly modals = inject(ModalController);
+  private readonly log = inject(DiagnosticLog);
+
+  protected readonly ios = inject(Platform).is('ios');
+  protected readonly registros = computed(() => resumos(this.dados()));
+  protected readonly textOf = textOf;
+
   constructor() {
     inject(StatusBarRule).apply();
+  }
+
+  ngOnInit(): void {
+    this.log.write('dados vindos: ', this.dados());
+  }
+
+  getCloseModal(): Promise<boolean> {
+    return this.modals.dismiss();
   }
 }

@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { MemoryStore } from '../../../testing/memory-store';
+import { Navigator } from '../../root/navigator';
+import { ConfigProvider } from '../../providers/config';
+import { ProvasProvider } from '../../providers/provas';
+import { KeyValueStore } from '../../providers/store';
+import { Feedback } from '../../shared/feedback';
+import { registerIcons } from '../../shared/icons';
+import { DiagnosticLog } from '../../shared/log';
+import { ProvaPage } from '../prova/prova';
+import { ListaProvasPage, estadoDe } from './lista-provas';
+
+describe('state button', () => {
+  it.each([
+    [0, 'Nova', 'primary'],
+    ['0', 'Nova', 'primary'],
+    [1, 'Em Andamento', 'light'],
+    [2, 'Concluída', 'secondary'],
+    ['2', 'Concluída', 'secondary'],
+  ])('status %j gives "%s" in %s', (status, texto, cor) => {
+    expect(estadoDe(status)).toEqual({ texto, cor });
+  });
+
+  it.each([3, -1, '', 'Nova', null, undefined])('status %j gives none', (status) => {
+    expect(estadoDe(status)).toBeUndefined();
+  });
+});
+
+function setup(reply: () => Promise<unknown>) {
+  const steps: string[] = [];
+  const store = new MemoryStore();
+  store.data.set('config', '{"id":7,"nome":"Ana"}');
+  const pushes: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: KeyValueStore, useValue: store },
+      {
+        provide: Navigator,
+        useValue: { push: async (...args: unknown[]) => void pushes.push(args) },
+      },
+      {
+        provide: Feedback,
+        useValue: {
+          overlay: async (m: string, ms: number) => void steps.push(`overlay ${m} ${ms}`),
+        },
+      },
+    ],
+  });
+  const provas = {
+    getProvas: (id: unknown) => {
+      steps.push(`getProvas ${JSON.stringify(id)}`);
+      return reply();
+    },
+  };
+  TestBed.overrideComponent(ListaProvasPage, {
+    set: { providers: [ConfigProvider, { provide: ProvasProvider, useValue: provas }] },
+  });
+  const fixture = TestBed.createComponent(ListaProvasPage);
+  return { fixture, el: fixture.nativeElement as HTMLElement, steps, pushes };
+}
+
+async function shown(fixture: ReturnType<typeof setup>['fixture']) {
+  await new Promise((r) => setTimeout(r, 0));
+  await fixture.whenStable();
+}
+
+const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+const ROWS = [
+  {
+    idavaliacao: 57,
+    tipoProva: 'Geral',
+    dataRealizacao: '2026-01-02',
+    qtde_acerto: 3,
+    qtde_erro: '2',
+    status: 1,
+  },
+  { idavaliacao: '58', tipoProva: 'TEO', qtde_acerto: 0, qtde_erro: 0, status: 9 },
+];
+
+describe('ListaProvasPage', () => {
+  beforeAll(() => registerIcons());
+
+  it('reads the user id, shows the overlay and asks for the tests', async () => {
+    const { fixture, steps } = setup(async () => ({ status_conexao: 1, dados: [] }));
+    await shown(fixture);
+    expect(steps).toEqual(['overlay Aguarde carregando... 1500', 'getProvas 7']);
+  });
+
+  it('shows the empty box whenever status_conexao reads 0, before any rows', async () => {
+    const { fixture, el } = setup(async () => ({ status_conexao: '0', dados: ROWS }));
+    await shown(fixture);
+    const items = [...el.querySelectorAll('ion-list > ion-item, ion-list > ion-item-sliding')];
+    expect(items.map((i) => i.tagName)).toEqual([
+      'ION-ITEM',
+      'ION-ITEM-SLIDING',
+      'ION-ITEM-SLIDING',
+    ]);
+    expect(text(items[0])).toBe('Você ainda não realizou nenhuma Avaliação! :(');
+  });
+
+  it('shows each test with its heading, date, counts and state', async () => {
+    const { fixture, el } = setup(async () => ({ status_conexao: 1, dados: ROWS }));
+    await shown(fixture);
+    expect(el.querySelector('.boxNull')).toBeNull();
+    const rows = [...el.querySelectorAll('ion-item-sliding')];
+    expect(text(rows[0].querySelector('h2'))).toBe('#57 - Geral');
+    expect(text(rows[0].querySelector('ion-label p'))).toBe('Realizada em 2026-01-02');
+    expect([...rows[0].querySelectorAll('ion-item-option')].map(text)).toEqual([
+      '3 acertos',
+      '2 erros',
+      'Em Andamento',
+    ]);
+    expect(rows[0].querySelectorAll('ion-item-option')[2].getAttribute('color')).toBe('light');
+    // The front also carries the counts and state for readers that cannot swipe.
+    expect(text(rows[0].querySelector('.so-leitor'))).toBe(', 3 acertos, 2 erros, Em Andamento');
+    expect([...rows[1].querySelectorAll('ion-item-option')].map(text)).toEqual([
+      '0 acertos',
+      '0 erros',
+    ]);
+    expect(text(rows[1].querySelector('ion-label p'))).toBe('Realizada em');
+  });
+
+  it('a tap on the front opens the runner for that test', async () => {
+    const { fixture, el, pushes } = setup(async () => ({ status_conexao: 1, dados: ROWS }));
+    await shown(fixture);
+    el.querySelectorAll<HTMLElement>('ion-item-sliding > ion-item')[1].click();
+    expect(pushes).toEqual([[ProvaPage, { id: '58' }]]);
+    expect(TestBed.inject(DiagnosticLog).lines().at(-1)).toEqual(['abre prova 58']);
+    el.querySelector<HTMLElement>('ion-item-option')!.click();
+    expect(pushes).toHaveLength(1);
+  });
+
+  it('a failed request leaves only the paragraph', async () => {
+    const { fixture, el } = setup(() => Promise.reject('falhou'));
+    await shown(fixture);
+    expect(el.querySelector('ion-list')!.children).toHaveLength(0);
+    expect(text(el.querySelector('ion-content > p'))).toBe(
+      'Abaixo estão listadas todas as provas que você realizou até o momento',
+    );
+  });
+});

@@ -1,0 +1,54 @@
+import { JsonObject, sameNumber } from '../../shared/values';
+
+/**
+ * Whether two service ids are the same: a number and its decimal text count as equal
+ * (1 and "1"); texts are equal when they are the same text or read as the same number.
+ * Missing values equal nothing.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number') return sameNumber(b, a);
+  if (typeof b === 'number') return sameNumber(a, b);
+  if (typeof a !== 'string' || typeof b !== 'string') return false;
+  if (a === b) return true;
+  const n = a.trim() === '' ? NaN : Number(a);
+  return !Number.isNaN(n) && sameNumber(b, n);
+}
+
+/** How a question's selector button looks; a question in any other state has none. */
+export type Botao = 'aberta' | 'respondida';
+
+export function botaoDe(q: JsonObject): Botao | undefined {
+  if (sameNumber(q['statusQuest'], 0)) return 'aberta';
+  if (sameNumber(q['statusQuest'], 1)) return 'respondida';
+  return undefined;
+}
+
+/** The verdict box of an answered question; an open one shows none. */
+export function veredito(q: JsonObject): 'acerto' | 'erro' | undefined {
+  if (!sameNumber(q['statusQuest'], 1)) return undefined;
+  return sameId(q['altCorreta'], q['altSelecionada']) ? 'acerto' : 'erro';
+}
+
+/** The marks before an alternative of an answered question, in the order they are shown. */
+export type Marca = 'escolhida' | 'vazia' | 'correta';
+
+export function marcas(q: JsonObject, alt: JsonObject): Marca[] {
+  const escolhida = sameId(alt['idAlternativa'], q['altSelecionada']);
+  const result: Marca[] = [];
+  if (escolhida) result.push('escolhida');
+  if (sameNumber(alt['altCorreta'], 0) && !escolhida) result.push('vazia');
+  if (sameNumber(alt['altCorreta'], 1)) result.push('correta');
+  return result;
+}
+
+/** The star of a question: only the texts "true" and "false" give one. */
+export function estrelaDe(favorita: unknown): 'favorita' | 'nao-favorita' | undefined {
+  if (favorita === 'true') return 'favorita';
+  if (favorita === 'false') return 'nao-favorita';
+  return undefined;
+}
+
+/** A question has a picture when `img` is there and not null; an empty text still counts. */
+export function temImagem(img: unknown): boolean {
+  return img !== undefined && img !== null;
+}

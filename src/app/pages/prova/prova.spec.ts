@@ -1,0 +1,420 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { Navigator } from '../../root/navigator';
+import { ProvasProvider } from '../../providers/provas';
+import { Reply } from '../../providers/request';
+import { DialogButton, Feedback } from '../../shared/feedback';
+import { registerIcons } from '../../shared/icons';
+import { DiagnosticLog } from '../../shared/log';
+import { Json, JsonObject } from '../../shared/values';
+import { HomePage } from '../home/home';
+import { ProvaPage } from './prova';
+import { botaoDe, estrelaDe, marcas, sameId, temImagem, veredito } from './prova-rules';
+
+describe('sameId', () => {
+  it.each([
+    [1, 1, true],
+    [1, '1', true],
+    ['1', 1, true],
+    ['7', '7', true],
+    ['7', '7.0', true],
+    ['a', 'a', true],
+    [1, 2, false],
+    ['1', '2', false],
+    ['', 0, false],
+    [null, null, false],
+    [undefined, undefined, false],
+    [true, 1, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+  });
+});
+
+describe('runner rules', () => {
+  const q = (statusQuest: Json, altCorreta: Json, altSelecionada?: Json): JsonObject => ({
+    statusQuest,
+    altCorreta,
+    altSelecionada,
+  });
+
+  it.each([
+    ['open question', q(0, 11, 11), undefined],
+    ['answered right', q(1, 11, 11), 'acerto'],
+    ['answered right, number against text', q('1', 11, '11'), 'acerto'],
+    ['answered wrong', q(1, 11, 12), 'erro'],
+    ['answered, no choice given', q(1, 11), 'erro'],
+    ['any other state', q(2, 11, 11), undefined],
+  ])('verdict of %s', (_name, question, box) => {
+    expect(veredito(question)).toBe(box);
+  });
+
+  // Alternatives 11 (right) and 12, 13 (wrong); the user chose `chosen`.
+  it.each([
+    [11, [['escolhida', 'correta'], ['vazia'], ['vazia']]],
+    [12, [['correta'], ['escolhida'], ['vazia']]],
+    ['13', [['correta'], ['vazia'], ['escolhida']]],
+  ])('marks when %j was chosen', (chosen, expected) => {
+    const question = q(1, 11, chosen);
+    const alts = [
+      { idAlternativa: 11, altCorreta: '1' },
+      { idAlternativa: 12, altCorreta: 0 },
+      { idAlternativa: '13', altCorreta: '0' },
+    ];
+    expect(alts.map((a) => marcas(question, a))).toEqual(expected);
+  });
+
+  it('an alternative whose flag is neither 0 nor 1 carries only the chosen mark', () => {
+    expect(marcas(q(1, 5, 5), { idAlternativa: 5, altCorreta: null })).toEqual(['escolhida']);
+    expect(marcas(q(1, 5, 5), { idAlternativa: 6 })).toEqual([]);
+  });
+
+  it.each([
+    ['true', 'favorita'],
+    ['false', 'nao-favorita'],
+    [true, undefined],
+    [false, undefined],
+    ['TRUE', undefined],
+    [undefined, undefined],
+    [null, undefined],
+  ])('favorita %j gives star %j', (favorita, estrela) => {
+    expect(estrelaDe(favorita)).toBe(estrela);
+  });
+
+  it.each([
+    ['x.png', true],
+    ['', true],
+    [null, false],
+    [undefined, false],
+  ])('img %j gives a picture: %s', (img, picture) => {
+    expect(temImagem(img)).toBe(picture);
+  });
+
+  it.each([
+    [0, 'aberta'],
+    ['0', 'aberta'],
+    [1, 'respondida'],
+    ['1', 'respondida'],
+    [3, undefined],
+    [null, undefined],
+  ])('statusQuest %j gives button %j', (statusQuest, botao) => {
+    expect(botaoDe({ statusQuest })).toBe(botao);
+  });
+});
+
+/** A getProvaId reply: the header of test 42 and the given questions. */
+function prova(questoes: JsonObject[]): unknown {
+  return {
+    dados_avaliacao: [{ avaliacao: 42, tipoProva: 'Geral', dataAbertura: '01/02/2026' }],
+    questoes,
+  };
+}
+
+/** Question `ordem`, open, with alternatives ordem01 (right) and ordem02. */
+function questao(ordem: number, extra: JsonObject = {}): JsonObject {
+  return {
+    ordemQuestao: ordem,
+    idQuestao: 900 + ordem,
+    avaliacao_id: 42,
+    enunciado: `Enunciado ${ordem}`,
+    statusQuest: 0,
+    altCorreta: ordem * 100 + 1,
+    favorita: 'false',
+    comentario: `Comentário ${ordem}`,
+    alternativas: [
+      { idAlternativa: ordem * 100 + 1, enunciadoAlternativa: 'Certa', altCorreta: 1 },
+      { idAlternativa: ordem * 100 + 2, enunciadoAlternativa: 'Errada', altCorreta: 0 },
+    ],
+    ...extra,
+  };
+}
+
+/** A reply the test settles by hand, so the order of arrivals can be chosen. */
+function deferred() {
+  let resolve!: (r: unknown) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<Reply>((res, rej) => {
+    resolve = (r) => res(r as Reply);
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup() {
+  const steps: string[] = [];
+  const dialogs: { header: string; message: string; buttons: DialogButton[] }[] = [];
+  const loads: { id: unknown; reply: ReturnType<typeof deferred> }[] = [];
+  const answers: ReturnType<typeof deferred>[] = [];
+  const favourites: ReturnType<typeof deferred>[] = [];
+  const provas = {
+    getProvaId: (id: unknown) => {
+      steps.push(`getProvaId ${JSON.stringify(id)}`);
+      const reply = deferred();
+      loads.push({ id, reply });
+      return reply.promise;
+    },
+    getResposta: (a: unknown, q: unknown, alt: unknown) => {
+      steps.push(`getResposta ${JSON.stringify([a, q, alt])}`);
+      const reply = deferred();
+      answers.push(reply);
+      return reply.promise;
+    },
+    getSalvaFavorita: (q: unknown, status: unknown) => {
+      steps.push(`getFavorita ${JSON.stringify([q, status])}`);
+      const reply = deferred();
+      favourites.push(reply);
+      return reply.promise;
+    },
+  };
+  const roots: unknown[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: Navigator, useValue: { setRoot: async (p: unknown) => void roots.push(p) } },
+      {
+        provide: Feedback,
+        useValue: {
+          notice: async (m: string, ms: number) => void steps.push(`notice ${m} ${ms}`),
+          overlay: async (m: string, ms: number) => void steps.push(`overlay ${m} ${ms}`),
+          dialog: async (header: string, message: string, buttons: DialogButton[]) => {
+            steps.push(`dialog ${header}`);
+            dialogs.push({ header, message, buttons });
+          },
+        },
+      },
+    ],
+  });
+  TestBed.overrideComponent(ProvaPage, {
+    set: { providers: [{ provide: ProvasProvider, useValue: provas }] },
+  });
+  const fixture = TestBed.createComponent(ProvaPage);
+  fixture.componentRef.setInput('id', 42);
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement as HTMLElement,
+    steps,
+    dialogs,
+    loads,
+    answers,
+    favourites,
+    roots,
+    log: TestBed.inject(DiagnosticLog),
+  };
+}
+
+const settle = async (fixture: ComponentFixture<unknown>) => {
+  await new Promise((r) => setTimeout(r, 0));
+  await fixture.whenStable();
+};
+
+/** The accessible name given to an Ionic control (it moves to the inner native button). */
+const nameOf = (el: Element) =>
+  el.getAttribute('aria-label') ??
+  el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+  null;
+
+/** The visible text of the element, blanks collapsed. */
+const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+describe('ProvaPage', () => {
+  beforeAll(() => {
+    registerIcons();
+    // jsdom has no scrolling; the segment scrolls its active button into view.
+    Element.prototype.scrollTo ??= () => undefined;
+  });
+
+  it('opens with the overlay, loads the test and shows question 1 only', async () => {
+    const { fixture, el, steps, loads } = setup();
+    await settle(fixture);
+    expect(steps).toEqual(['overlay Carregando questões, Aguarde... 2500', 'getProvaId 42']);
+    loads[0].reply.resolve(
+      prova([questao(2), questao(1, { statusQuest: 1, altSelecionada: 102 })]),
+    );
+    await settle(fixture);
+    expect(text(el.querySelector('ion-title'))).toBe('Brivela #42 - Geral');
+    expect(text(el.querySelector('.datas'))).toBe('Prova gerada em 01/02/2026');
+    expect(el.querySelectorAll('.txtQuestao')).toHaveLength(1);
+    expect(text(el.querySelector('.txtQuestao'))).toBe('Questão 1 Enunciado 1');
+    expect(text(el.querySelector('.boxMsgErro'))).toBe('Ops! Você errou esta questão!');
+    expect([...el.querySelectorAll('.comentario ion-label')].map(text)).toEqual([
+      'Comentário da Questão:',
+      'Comentário 1',
+    ]);
+    const buttons = [...el.querySelectorAll('ion-segment-button')];
+    expect(buttons.map((b) => [text(b), b.className.split(' ')[0]])).toEqual([
+      ['2', 'aberta'],
+      ['1', 'respondida'],
+    ]);
+    expect(nameOf(buttons[1])).toBe('Questão 1, respondida');
+  });
+
+  it('without a question 1 shows an empty content area; a selector button fills it', async () => {
+    const { fixture, page, el, loads } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(2), questao(3, { statusQuest: 7 })]));
+    await settle(fixture);
+    expect(el.querySelector('.txtQuestao')).toBeNull();
+    expect(el.querySelectorAll('ion-segment-button')).toHaveLength(1);
+    page.mudaQuestao(3);
+    await settle(fixture);
+    // A question in another state shows its statement and star, but no alternatives.
+    expect(text(el.querySelector('.txtQuestao'))).toBe('Questão 3 Enunciado 3');
+    expect(el.querySelector('ion-radio-group')).toBeNull();
+    expect(el.querySelector('.marcadas')).toBeNull();
+    expect(el.querySelectorAll('.nao-favorita')).toHaveLength(1);
+  });
+
+  it('answers in order: notice, overlay, reload, dialog; the boxes follow the reload', async () => {
+    const { fixture, page, el, steps, loads, answers, dialogs, roots } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1)]));
+    await settle(fixture);
+    steps.length = 0;
+
+    const answered = page.getResposta(42, 901, 102, 0);
+    answers[0].resolve({
+      dados: { statusAvaliacao: '2', percAcerto: 66.5, qtdeAcertos: '2', qtdeErros: 1 },
+    });
+    await settle(fixture);
+    expect(steps).toEqual([
+      'getResposta [42,901,102]',
+      'notice Ops! Alternativa errada! 3000',
+      'overlay Carregando questões, Aguarde... 2500',
+      'getProvaId 42',
+      'dialog Avaliação Concluída!',
+    ]);
+    expect(dialogs[0].message).toBe(
+      'Percentual de Acertos: 66.5%\nQtde. de Acertos: 2\nQtde. de Erros: 1',
+    );
+    expect(dialogs[0].buttons.map((b) => b.text)).toEqual(['Sair', 'Continuar']);
+    // Until the reload lands the question stays open.
+    expect(el.querySelector('ion-radio-group')).not.toBeNull();
+
+    // The service judged it right although the tapped flag said wrong: the box follows the data.
+    loads[1].reply.resolve(prova([questao(1, { statusQuest: 1, altSelecionada: 101 })]));
+    await answered;
+    await settle(fixture);
+    expect(text(el.querySelector('.boxMsgSucesso'))).toBe('Parabéns! Você acertou esta questão!');
+    expect(el.querySelector('ion-radio-group')).toBeNull();
+    const marks = [...el.querySelectorAll('.marcadas ion-item')].map((i) =>
+      [...i.querySelectorAll('ion-icon')].map((m) => m.getAttribute('aria-label')),
+    );
+    expect(marks).toEqual([['sua resposta', 'resposta correta'], ['não escolhida']]);
+
+    dialogs[0].buttons[0].handler?.();
+    expect(roots).toEqual([HomePage]);
+  });
+
+  it.each([
+    ['fails', (a: ReturnType<typeof deferred>) => a.reject('erro')],
+    ['has no dados', (a: ReturnType<typeof deferred>) => a.resolve({ outro: 1 })],
+  ])('an answer whose request %s shows nothing and reloads nothing', async (_n, settleAnswer) => {
+    const { fixture, page, steps, loads, answers, log } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1)]));
+    await settle(fixture);
+    steps.length = 0;
+    const answered = page.getResposta(42, 901, 101, 1);
+    settleAnswer(answers[0]);
+    expect(await answered).toBe(false);
+    expect(steps).toEqual(['getResposta [42,901,101]']);
+    expect(log.lines().at(-1)).toBeDefined();
+  });
+
+  it('a tapped alternative shows selected until a failed answer frees it again', async () => {
+    const { fixture, el, loads, answers } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1)]));
+    await settle(fixture);
+    const group = el.querySelector('ion-radio-group')!;
+    group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 0 } }));
+    await settle(fixture);
+    expect((group as HTMLIonRadioGroupElement).value).toBe(0);
+    answers[0].reject('erro');
+    await settle(fixture);
+    expect((group as HTMLIonRadioGroupElement).value).toBeNull();
+  });
+
+  it('a right flag gives the right notice and no dialog when the test is still open', async () => {
+    const { fixture, page, steps, loads, answers } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1)]));
+    await settle(fixture);
+    steps.length = 0;
+    void page.getResposta(42, 901, 101, '1');
+    answers[0].resolve({ dados: { statusAvaliacao: 1 } });
+    await settle(fixture);
+    expect(steps).toContain('notice Alternativa Correta! 3000');
+    expect(steps.some((s) => s.startsWith('dialog'))).toBe(false);
+  });
+
+  it('marks and unmarks a favourite, reloading after any reply; a failure only tells', async () => {
+    const { fixture, el, steps, loads, favourites } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1, { favorita: 'true', avaliacao_id: '42' })]));
+    await settle(fixture);
+    const star = el.querySelector<HTMLElement>('.favorita')!;
+    expect(nameOf(star)).toBe('Remover dos favoritos');
+    steps.length = 0;
+    star.click();
+    favourites[0].resolve(undefined);
+    await settle(fixture);
+    expect(steps).toEqual([
+      'getFavorita [901,0]',
+      'notice Questão removida de favoritos com sucesso! 3000',
+      'overlay Carregando questões, Aguarde... 2500',
+      'getProvaId "42"',
+    ]);
+    loads[1].reply.resolve(prova([questao(1, { favorita: 'false' })]));
+    await settle(fixture);
+    steps.length = 0;
+    el.querySelector<HTMLElement>('.nao-favorita')!.click();
+    favourites[1].reject({ erro: 'x' });
+    await settle(fixture);
+    expect(steps).toEqual([
+      'getFavorita [901,1]',
+      'notice Ops! Houve um erro ao salvar questão como favorita, tente novamente! 3000',
+    ]);
+  });
+
+  it('a reload that was sent earlier never replaces one sent later', async () => {
+    const { fixture, page, el, loads } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1)]));
+    await settle(fixture);
+    void page.getProva(42);
+    void page.getProva(42);
+    loads[2].reply.resolve(prova([questao(1, { statusQuest: 1, altSelecionada: 101 })]));
+    await settle(fixture);
+    loads[1].reply.resolve(prova([questao(1)]));
+    await settle(fixture);
+    expect(el.querySelector('.boxMsgSucesso')).not.toBeNull();
+  });
+
+  it('keeps the current question across reloads', async () => {
+    const { fixture, page, el, loads } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1), questao(2)]));
+    await settle(fixture);
+    page.mudaQuestao(2);
+    void page.getProva(42);
+    loads[1].reply.resolve(
+      prova([questao(1), questao(2, { statusQuest: 1, altSelecionada: 201 })]),
+    );
+    await settle(fixture);
+    expect(text(el.querySelector('.txtQuestao'))).toBe('Questão 2 Enunciado 2');
+    expect(el.querySelector('.boxMsgSucesso')).not.toBeNull();
+  });
+
+  it('shows a picture paragraph for an empty img text, none for null', async () => {
+    const { fixture, page, el, loads } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1, { img: '' }), questao(2, { img: null })]));
+    await settle(fixture);
+    expect(el.querySelectorAll('.figura')).toHaveLength(1);
+    page.mudaQuestao(2);
+    await settle(fixture);
+    expect(el.querySelectorAll('.figura')).toHaveLength(0);
+  });
+});
