@@ -18,3 +18,78 @@ test('serves the app shell for screen addresses but not for unknown API calls', 
   assert.equal(api.json().error !== undefined, true);
   await app.close();
 });
+
+test('answers other origins, such as the phone app, with CORS headers', async () => {
+  const app = await buildServer();
+  const preflight = await app.inject({
+    method: 'OPTIONS',
+    url: '/app/api/usuarios/login',
+    headers: {
+      origin: 'capacitor://localhost',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type',
+    },
+  });
+  assert.equal(preflight.statusCode, 204);
+  assert.equal(preflight.headers['access-control-allow-origin'], 'capacitor://localhost');
+  assert.match(preflight.headers['access-control-allow-methods'], /POST/);
+  const reply = await app.inject({
+    method: 'GET',
+    url: '/app/api/provas/getTipoProva',
+    headers: { origin: 'http://localhost:8100' },
+  });
+  assert.equal(reply.headers['access-control-allow-origin'], 'http://localhost:8100');
+  await app.close();
+});
+
+test('delays every reply by the latency asked for', async () => {
+  const app = await buildServer({ latency: 150 });
+  const started = performance.now();
+  const reply = await app.inject({ method: 'GET', url: '/app/api/provas/getTemas' });
+  assert.equal(reply.statusCode, 200);
+  assert.ok(performance.now() - started >= 140);
+  await app.close();
+});
+
+test('an API call with the wrong method, or none known, gets a JSON 404', async () => {
+  const app = await buildServer({ staticDir: path.join(tmpdir(), 'brivela-sem-app') });
+  for (const [method, url] of [
+    ['GET', '/app/api/usuarios/login'],
+    ['POST', '/app/api/provas/getTipoProva'],
+    ['GET', '/qualquer'],
+  ]) {
+    const reply = await app.inject({ method, url });
+    assert.equal(reply.statusCode, 404, `${method} ${url}`);
+    assert.equal(typeof reply.json().error, 'string');
+  }
+  await app.close();
+});
+
+test('a database file keeps its data across restarts and is seeded only once', async () => {
+  const db = path.join(mkdtempSync(path.join(tmpdir(), 'brivela-db-')), 'dados', 'brivela.sqlite');
+  const first = await buildServer({ db });
+  const made = await first.inject({
+    method: 'POST',
+    url: '/app/api/usuarios/addUsuario',
+    payload: {
+      nome: 'Pessoa Fiel',
+      email: 'fiel@teste.example',
+      nick: 'fiel1',
+      senha: 'guardada',
+      crm: '-',
+    },
+  });
+  assert.equal(made.statusCode, 201);
+  const ranking = (await first.inject({ url: '/app/api/provas/getRanking' })).json();
+  await first.close();
+
+  const second = await buildServer({ db });
+  const login = await second.inject({
+    method: 'POST',
+    url: '/app/api/usuarios/login',
+    payload: { email: 'fiel@teste.example', senha: 'guardada' },
+  });
+  assert.equal(login.json().dados.loginUsuario, 1);
+  assert.deepEqual((await second.inject({ url: '/app/api/provas/getRanking' })).json(), ranking);
+  await second.close();
+});
