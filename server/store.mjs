@@ -121,8 +121,8 @@ export function openStore(location = ':memory:') {
       'INSERT INTO alternativas (questao_id, ordem, texto, correta) VALUES (?, ?, ?, ?)',
     ),
     tipos: sql('SELECT id, tipo FROM tipos_prova ORDER BY id'),
-    disciplinas: sql('SELECT id, disciplina FROM disciplinas ORDER BY disciplina'),
-    temas: sql('SELECT id, tema FROM temas ORDER BY tema'),
+    disciplinas: sql('SELECT id, disciplina FROM disciplinas ORDER BY id'),
+    temas: sql('SELECT id, tema FROM temas ORDER BY id'),
     tipoById: sql('SELECT id, tipo FROM tipos_prova WHERE id = ?'),
     knownDisciplinas: sql(
       'SELECT id FROM disciplinas WHERE id IN (SELECT value FROM json_each(?))',
@@ -186,7 +186,7 @@ export function openStore(location = ':memory:') {
       JOIN disciplinas d ON d.id = q.disciplina_id
       LEFT JOIN alternativas alt ON alt.id = aq.alternativa_id
       WHERE av.usuario_id = ?
-      GROUP BY d.id HAVING count(aq.alternativa_id) > 0 ORDER BY d.disciplina`),
+      GROUP BY d.id HAVING count(aq.alternativa_id) > 0 ORDER BY d.id`),
     // An answered entry repeats when the same user had answered the same question before.
     repetition: sql(`
       SELECT count(*) AS respondidas,
