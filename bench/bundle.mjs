@@ -1,0 +1,48 @@
+// The initial JavaScript and CSS of a production build: the files index.html loads
+// before the app runs (scripts, module preloads, style sheets), raw and gzip.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+// Angular's budgets count kB of 1000 bytes; so do these figures.
+const KB = 1000;
+
+function referenced(html) {
+  const files = { js: new Set(), css: new Set() };
+  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) files.js.add(src);
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    if (!href) continue;
+    if (/\brel="modulepreload"/.test(tag)) files.js.add(href);
+    else if (/\brel="stylesheet"/.test(tag)) files.css.add(href);
+  }
+  return files;
+}
+
+function sizes(dir, names) {
+  let raw = 0;
+  let gzip = 0;
+  for (const name of names) {
+    const bytes = readFileSync(path.join(dir, name));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw: raw / KB, gzip: gzip / KB };
+}
+
+/** Sizes in kB of the initial files of the build in `dir` (the folder with index.html). */
+export function bundleSizes(dir) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const files = referenced(html);
+  const js = sizes(dir, files.js);
+  const css = sizes(dir, files.css);
+  return {
+    files: { js: [...files.js], css: [...files.css] },
+    'bundle.js.raw': js.raw,
+    'bundle.js.gzip': js.gzip,
+    // The critical rules inlined in index.html are a copy of part of the style sheet.
+    'bundle.css.raw': css.raw,
+    'bundle.css.gzip': css.gzip,
+    'bundle.initial.raw': js.raw + css.raw,
+  };
+}

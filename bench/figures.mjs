@@ -1,0 +1,345 @@
+// One function per group of figures. Each opens its own browser contexts, so a group
+// that fails leaves the others intact. Times come from the page's own clock (probe.mjs).
+// Functions passed to page.evaluate and addInitScript run in the page:
+/* global window, document, localStorage, requestAnimationFrame */
+import { provaReply, provasReply, PROVA_ID } from './prova-200.mjs';
+import { probeScript } from './probe.mjs';
+import { api, shown } from './service.mjs';
+
+export const VIEWPORT = { width: 390, height: 844 };
+export const CPU_SLOWDOWN = 4;
+const WAIT_MS = 60_000;
+
+let current;
+
+/** A picture of the page last opened, for a figure that failed. */
+export async function snapshot(file) {
+  if (current && !current.isClosed()) await current.screenshot({ path: file }).catch(() => {});
+}
+
+/** A new context (empty store, empty cache) and page, the CPU slowed unless told not to. */
+async function openPage(browser, { record, watch = [], slowdown = CPU_SLOWDOWN } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    // A first start has no service worker yet; a later one would answer from its cache.
+    serviceWorkers: 'block',
+  });
+  if (record) {
+    await context.addInitScript((text) => {
+      localStorage.setItem('CapacitorStorage.config', text);
+    }, JSON.stringify(record));
+  }
+  await context.addInitScript({ content: probeScript({ watch }) });
+  const page = await context.newPage();
+  current = page;
+  const cdp = await context.newCDPSession(page);
+  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const close = async () => {
+    await context.close();
+    if (errors.length) throw new Error(`page errors: ${errors.slice(0, 3).join(' | ')}`);
+  };
+  return { context, page, cdp, close };
+}
+
+/** Waits until the watch `name` has seen its frame; returns its record. */
+async function seen(page, name, timeout = WAIT_MS) {
+  await page.waitForFunction((n) => window.__bench.seen[n]?.frame !== undefined, name, {
+    timeout,
+    polling: 50,
+  });
+  const rec = await page.evaluate((n) => window.__bench.seen[n], name);
+  if (rec.initially) throw new Error(`"${name}" already held when it was armed`);
+  return rec;
+}
+
+function arm(page, name, predicate, arg) {
+  return page.evaluate(([n, p, a]) => window.__bench.watch(n, p, a), [name, predicate, arg]);
+}
+
+/** The moment of the last tap the page saw. */
+function lastTap(page) {
+  return page.evaluate(() => window.__bench.taps.at(-1));
+}
+
+/** No loading overlay, dialog or menu in the way of a tap. */
+async function settle(page) {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('ion-loading, ion-alert') &&
+      !document.querySelector('ion-menu.show-menu') &&
+      document.querySelectorAll('ion-nav > .ion-page').length >= 1 &&
+      !document.querySelector('ion-nav > .ion-page.ion-page-invisible'),
+    undefined,
+    { timeout: WAIT_MS, polling: 100 },
+  );
+}
+
+const LOGIN = { name: 'login', predicate: 'button', arg: { text: 'Login' } };
+
+/** `start.login` and the requests made until the login screen shows. */
+export async function startLogin(browser, service, runs) {
+  const start = [];
+  const requests = [];
+  for (let i = 0; i < runs; i++) {
+    const { page, close } = await openPage(browser, { watch: [LOGIN] });
+    await page.goto(`${service.base}/`, { waitUntil: 'commit' });
+    const rec = await seen(page, 'login');
+    start.push(rec.frame);
+    requests.push(
+      // the document itself, then every resource that started before that frame
+      1 +
+        (await page.evaluate(
+          (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).length,
+          rec.frame,
+        )),
+    );
+    await close();
+  }
+  return { 'start.login': start, 'bundle.requests': requests };
+}
+
+const SUMMARY = [
+  'getQuestoesUsuario',
+  'getAcertoGlobal',
+  'getQuestoesRepetidas',
+  'getPosicaoRanking',
+];
+
+/** The four summary rows as the home screen must show them for this user. */
+export async function summaryRows(base, idUsuario) {
+  const [total, acerto, repeticao, ranking] = await Promise.all([
+    api(base, 'questoes', 'getQuestoesUsuario', { idUsuario }),
+    api(base, 'usuarios', 'getAcertoGlobal', { idUsuario }),
+    api(base, 'questoes', 'getQuestoesRepetidas', { idUsuario }),
+    api(base, 'usuarios', 'getPosicaoRanking', { idUsuario }),
+  ]);
+  const posicao = ranking?.posicao;
+  return [
+    `Total de questões resolvidas ${shown(total?.dados?.total_questoes)}`,
+    `Taxa de Acerto Global ${shown(acerto?.dados?.mediaGlobal)}%`,
+    `Taxa de Repetição Média de Questões ${shown(repeticao?.mediaRepeticao)}%`,
+    posicao === undefined || posicao === null
+      ? 'Ranking Não Ranqueado'
+      : `Ranking ${shown(posicao)} de ${shown(ranking?.totalUsuarios)}`,
+  ];
+}
+
+/** `start.home` and `summary.spread`, from the same starts with a stored record. */
+export async function startHome(browser, service, runs, record) {
+  const rows = await summaryRows(service.base, record.id);
+  const watch = [
+    { name: 'home', predicate: 'rows', arg: { tag: 'PAGE-HOME', rows } },
+    ...rows.map((row, i) => ({
+      name: `row${i}`,
+      predicate: 'rows',
+      arg: { tag: 'PAGE-HOME', rows: [row] },
+    })),
+  ];
+  const start = [];
+  const spread = [];
+  for (let i = 0; i < runs; i++) {
+    const { page, close } = await openPage(browser, { record, watch });
+    await page.goto(`${service.base}/`, { waitUntil: 'commit' });
+    const home = await seen(page, 'home');
+    start.push(home.frame);
+    const { fetches, seen: marks } = await page.evaluate(() => window.__bench);
+    const sent = fetches.filter((f) => SUMMARY.some((e) => f.url.endsWith(`/${e}`)));
+    if (sent.length !== 4) throw new Error(`${sent.length} summary requests instead of 4`);
+    const first = Math.min(...sent.map((f) => f.sent));
+    const last = Math.max(...rows.map((_, r) => marks[`row${r}`].at));
+    spread.push((last - first) / service.latency);
+    await close();
+  }
+  return { 'start.home': start, 'summary.spread': spread, rows };
+}
+
+/** Opens the home screen with the record, then "Minhas Provas" from the menu, then the test. */
+async function openTest(page, base, idavaliacao) {
+  await page.goto(`${base}/`, { waitUntil: 'commit' });
+  await page.locator('page-home').waitFor({ timeout: WAIT_MS });
+  await settle(page);
+  await page.locator('page-home ion-menu-button').tap();
+  await page.locator('ion-menu.show-menu').waitFor({ timeout: WAIT_MS });
+  await page.locator('ion-menu ion-item', { hasText: 'Minhas Provas' }).tap();
+  const row = page.locator('page-lista-provas ion-item', { hasText: `#${idavaliacao} ` });
+  await row.waitFor({ timeout: WAIT_MS });
+  await settle(page);
+  await row.tap();
+  await page.locator('page-prova ion-segment-button').first().waitFor({ timeout: WAIT_MS });
+  await settle(page);
+}
+
+const VERDICT = {
+  tag: 'PAGE-PROVA',
+  needle: 'esta questão!',
+  pattern: '^(Parabéns! Você acertou|Ops! Você errou) esta questão!$',
+};
+const questionShown = (n) => ({
+  tag: 'PAGE-PROVA',
+  needle: 'Questão',
+  pattern: `^Questão ${n}(?!\\d)`,
+});
+
+async function showQuestion(page, n) {
+  await page
+    .locator('page-prova ion-segment-button')
+    .filter({ hasText: new RegExp(`^\\s*${n}\\s*$`) })
+    .tap();
+}
+
+/** `answer.verdict`: answers questions of fresh tests on the service, one per run. */
+export async function answerVerdict(browser, service, runs, record) {
+  const tipos = await api(service.base, 'provas', 'getTipoProva');
+  const tipo = String(tipos?.dados?.[0]?.id_tipo);
+  const verdict = [];
+  let left = runs;
+  while (left > 0) {
+    const gerada = await api(service.base, 'provas', 'geraProva', {
+      idUser: record.id,
+      tipoProva: tipo,
+      qtdeQuestoes: '10',
+      disciplinas: [],
+    });
+    const id = gerada?.dados?.idAvaliacao;
+    if (id === undefined) throw new Error(`geraProva gave no test: ${JSON.stringify(gerada)}`);
+    const { page, close } = await openPage(browser, { record });
+    await openTest(page, service.base, id);
+    // The last question would complete the test and open the closing dialog.
+    const here = Math.min(left, 9);
+    for (let n = 1; n <= here; n++) {
+      if (n > 1) {
+        await showQuestion(page, n);
+        await page
+          .locator('page-prova strong', { hasText: new RegExp(`^Questão ${n}$`) })
+          .waitFor({ timeout: WAIT_MS });
+      }
+      await settle(page);
+      await arm(page, `verdict${n}`, 'text', VERDICT);
+      await page.locator('page-prova ion-radio').first().tap();
+      const rec = await seen(page, `verdict${n}`);
+      verdict.push(rec.frame - (await lastTap(page)) - 2 * service.latency);
+    }
+    left -= here;
+    await close();
+  }
+  return { 'answer.verdict': verdict };
+}
+
+/**
+ * `runner.switch` and `runner.redraw` on the 200-question test, served by page.route with
+ * the service's latency: each run switches to an open question, then answers it.
+ */
+export async function runner(browser, service, runs, record) {
+  const { page, close } = await openPage(browser, { record });
+  const answered = new Map();
+  const later = (ms) => new Promise((r) => setTimeout(r, ms));
+  const json = (body) => ({ contentType: 'application/json', body: JSON.stringify(body) });
+  await page.route('**/app/api/provas/getProvas', async (route) => {
+    await later(service.latency);
+    await route.fulfill(json(provasReply()));
+  });
+  await page.route('**/app/api/provas/getProvaId', async (route) => {
+    if (route.request().postDataJSON()?.idProva !== PROVA_ID) return route.continue();
+    await later(service.latency);
+    await route.fulfill(json(provaReply(answered)));
+  });
+  await page.route('**/app/api/provas/getResposta', async (route) => {
+    const body = route.request().postDataJSON();
+    if (body?.idAvaliacao !== PROVA_ID) return route.continue();
+    answered.set((body.idQuestao - 40000) / 7, body.idAlt);
+    await later(service.latency);
+    await route.fulfill(json({ dados: { statusAvaliacao: 1 } }));
+  });
+  await openTest(page, service.base, PROVA_ID);
+  const switches = [];
+  const redraws = [];
+  for (let i = 0; i < runs; i++) {
+    const n = 101 + 2 * i;
+    await settle(page);
+    await arm(page, `switch${n}`, 'text', questionShown(n));
+    await showQuestion(page, n);
+    const shownAt = await seen(page, `switch${n}`);
+    switches.push(shownAt.frame - (await lastTap(page)));
+
+    await settle(page);
+    const before = await page.evaluate(() => window.__bench.fetches.length);
+    await arm(page, `redraw${n}`, 'text', VERDICT);
+    await page.locator('page-prova ion-radio').first().tap();
+    const drawn = await seen(page, `redraw${n}`);
+    const reload = await page.evaluate(
+      (from) =>
+        window.__bench.fetches
+          .slice(from)
+          .filter((f) => f.url.endsWith('/getProvaId'))
+          .at(-1),
+      before,
+    );
+    if (reload?.replied === undefined) throw new Error('no reload reply seen');
+    redraws.push(drawn.frame - reload.replied);
+  }
+  await close();
+  return { 'runner.switch': switches, 'runner.redraw': redraws };
+}
+
+/**
+ * `memory`: the JS heap after 20 and after 300 changes of root screen, the menu entries
+ * chosen in turn. The runs go side by side, without CPU slowdown: the figure is a size.
+ */
+export async function memory(browser, service, runs, record) {
+  const one = async () => {
+    const { page, cdp, close } = await openPage(browser, { record, slowdown: 1 });
+    await page.goto(`${service.base}/`, { waitUntil: 'commit' });
+    await page.locator('page-home').waitFor({ timeout: WAIT_MS });
+    const entries = await page.locator('ion-menu ion-item').count();
+    // Every entry but the last ("Sair") changes the root screen.
+    const change = (from, to) =>
+      page.evaluate(
+        async ([a, b, n]) => {
+          for (let i = a; i < b; i++) {
+            const before = document.querySelector('ion-nav > .ion-page');
+            document.querySelectorAll('ion-menu ion-item')[i % n].click();
+            await new Promise((resolve) => {
+              const check = () => {
+                const pages = document.querySelectorAll('ion-nav > .ion-page');
+                if (
+                  pages.length === 1 &&
+                  pages[0] !== before &&
+                  !pages[0].classList.contains('ion-page-invisible')
+                ) {
+                  resolve();
+                } else requestAnimationFrame(check);
+              };
+              check();
+            });
+          }
+        },
+        [from, to, entries - 1],
+      );
+    const heap = async () => {
+      // Let overlays, notices and late replies run out before reading.
+      await page.waitForTimeout(3500);
+      await cdp.send('Runtime.discardConsoleEntries');
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+    };
+    await change(0, 20);
+    const at20 = await heap();
+    await change(20, 300);
+    const at300 = await heap();
+    await close();
+    return { at20, at300 };
+  };
+  const results = await Promise.all(Array.from({ length: runs }, one));
+  return {
+    'memory.after20': results.map((r) => r.at20),
+    'memory.after300': results.map((r) => r.at300),
+    'memory.growth': results.map((r) => r.at300 - r.at20),
+  };
+}
