@@ -10,6 +10,7 @@ import { SobrePage } from '../pages/sobre/sobre';
 import { KeyValueStore } from '../providers/store';
 import { Feedback } from '../shared/feedback';
 import { DiagnosticLog } from '../shared/log';
+import { PHONE } from '../shared/status-bar';
 import { AppRoot } from './app-root';
 import { menuEntries } from './menu';
 import { Navigator } from './navigator';
@@ -36,6 +37,18 @@ function setup(stored?: string) {
             roots.push(page);
             steps.push(`root ${page === LoginPage ? 'LoginPage' : 'other'}`);
           },
+        },
+      },
+      {
+        provide: PHONE,
+        useValue: {
+          isNative: () => true,
+          statusBar: {
+            setOverlaysWebView: async () => steps.push('overlay off'),
+            setBackgroundColor: async () => steps.push('background'),
+            setStyle: async () => steps.push('default style'),
+          },
+          splashScreen: { hide: async () => steps.push('hide splash') },
         },
       },
       { provide: MenuController, useValue: { close: async () => steps.push('close menu') } },
@@ -70,6 +83,14 @@ describe('AppRoot start-up', () => {
     const { roots } = setup(stored);
     await settle();
     expect(roots).toEqual([page]);
+  });
+});
+
+describe('AppRoot start-up on a phone', () => {
+  it('chooses the root, then sets the default style, then hides the splash screen', async () => {
+    const { steps } = setup();
+    await settle();
+    expect(steps).toEqual(['root LoginPage', 'default style', 'hide splash']);
   });
 });
 
