@@ -73,6 +73,21 @@ describe('test generation', () => {
     assert.equal((await s.post('provas/getProvas', { idUsuario: user.id })).body.dados.length, 1);
   });
 
+  test('a failure of the store while generating answers status "0"', async (t) => {
+    const user = await s.newUser();
+    t.mock.method(s.app.store, 'generateTest', () => {
+      throw new Error('disco cheio');
+    });
+    const reply = await s.post('provas/geraProva', {
+      idUser: user.id,
+      tipoProva: '1',
+      qtdeQuestoes: '5',
+      disciplinas: [],
+    });
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, { dados: { status_conexao: '0' } });
+  });
+
   test('refuses unknown users, types and disciplines with 404 and bad choices with 400', async () => {
     const user = await s.newUser();
     const body = { idUser: user.id, tipoProva: '1', qtdeQuestoes: '5', disciplinas: [] };
