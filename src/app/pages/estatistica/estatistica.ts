@@ -1,23 +1,140 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 
+import { ConfigProvider } from '../../providers/config';
+import { DisciplinasProvider } from '../../providers/disciplinas';
+import { ProvasProvider } from '../../providers/provas';
+import { QuestoesProvider } from '../../providers/questoes';
+import { UsuariosProvider } from '../../providers/usuarios';
+import { Feedback } from '../../shared/feedback';
+import { DiagnosticLog } from '../../shared/log';
+import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
+import { Json, member, rows, textOf } from '../../shared/values';
+
+const LOADER_MS = 1200;
 
 @Component({
   selector: 'page-estatistica',
   templateUrl: './estatistica.html',
   styleUrl: './estatistica.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  providers: [
+    QuestoesProvider,
+    ConfigProvider,
+    UsuariosProvider,
+    DisciplinasProvider,
+    ProvasProvider,
+  ],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class EstatisticaPage {
+  // Created in this order with the screen; the tests client sends its getTemas here,
+  // before any step of the screen itself.
+  private readonly questoes = inject(QuestoesProvider);
+  private readonly config = inject(ConfigProvider);
+  private readonly usuarios = inject(UsuariosProvider);
+  private readonly disciplinas = inject(DisciplinasProvider);
+  private readonly provas = inject(ProvasProvider);
+  private readonly feedback = inject(Feedback);
+  private readonly log = inject(DiagnosticLog);
+
+  readonly resumo = new ResumoDesempenho(this.questoes, this.usuarios, this.log);
+  /** The reply to getMediaTipoProva, whole: a list of { tipoProva, mediaAcerto }. */
+  readonly listaTipoProva = signal<Json | undefined>(undefined);
+  /** The reply to getDisciplinasQuestoes, whole: a list of { disciplina, mediaAcerto }. */
+  readonly listaDisciplinas = signal<Json | undefined>(undefined);
+
+  protected readonly text = textOf;
+  protected readonly rows = rows;
+
   constructor() {
     inject(StatusBarRule).apply();
+    this.getLoader();
+    void this.carregar();
+  }
+
+  private async carregar(): Promise<void> {
+    let id: Json | undefined;
+    try {
+      const record = await this.config.read();
+      if (!record) {
+        this.log.write('sem registro de login: desempenho não carregado');
+        return;
+      }
+      id = member(record, 'id');
+    } catch (e: unknown) {
+      this.log.write(e);
+      return;
+    }
+    this.getTotalQuestoesUsuario(id);
+    this.getAcertoGlobal(id);
+    this.getRepeticaoQuestoes(id);
+    this.getRankingPosicao(id);
+    this.getDisciplinas(id);
+    this.getTiposProvas(id);
+  }
+
+  getTotalQuestoesUsuario(idUsuario: Json | undefined): void {
+    this.resumo.getTotalQuestoesUsuario(idUsuario);
+  }
+
+  getAcertoGlobal(idUsuario: Json | undefined): void {
+    this.resumo.getAcertoGlobal(idUsuario);
+  }
+
+  getRepeticaoQuestoes(idUsuario: Json | undefined): void {
+    this.resumo.getRepeticaoQuestoes(idUsuario);
+  }
+
+  getRankingPosicao(idUsuario: Json | undefined): void {
+    this.resumo.getRankingPosicao(idUsuario);
+  }
+
+  getDisciplinas(idUsuario: Json | undefined): void {
+    this.disciplinas.getDisciplinasQuestoes(idUsuario).then(
+      (reply) => {
+        this.log.write('DISCIPLINAS');
+        this.log.write(reply);
+        this.listaDisciplinas.set(reply);
+      },
+      (failure: unknown) => this.log.write(member(failure, 'error')),
+    );
+  }
+
+  getTiposProvas(idUsuario: Json | undefined): void {
+    this.provas.getMediaTipoProva(idUsuario).then(
+      (reply) => {
+        this.log.write('TIPOS DE PROVAS');
+        this.log.write(reply);
+        this.listaTipoProva.set(reply);
+      },
+      (failure: unknown) => this.log.write(failure),
+    );
+  }
+
+  getLoader(): void {
+    this.feedback
+      .overlay('Aguarde carregando...', LOADER_MS)
+      .catch((e: unknown) => this.log.write(e));
   }
 }

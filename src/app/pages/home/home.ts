@@ -1,23 +1,124 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 
+import { ConfigProvider } from '../../providers/config';
+import { QuestoesProvider } from '../../providers/questoes';
+import { UsuariosProvider } from '../../providers/usuarios';
+import { Navigator } from '../../root/navigator';
+import { Feedback } from '../../shared/feedback';
+import { DiagnosticLog } from '../../shared/log';
+import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
+import { Json, member, textOf } from '../../shared/values';
+import { GeraProvaPage } from '../gera-prova/gera-prova';
+import { ListaProvasPage } from '../lista-provas/lista-provas';
+import { RankingPage } from '../ranking/ranking';
+
+const LOADER_MS = 1200;
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  providers: [QuestoesProvider, ConfigProvider, UsuariosProvider],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class HomePage {
+  private readonly questoes = inject(QuestoesProvider);
+  private readonly config = inject(ConfigProvider);
+  private readonly usuarios = inject(UsuariosProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly feedback = inject(Feedback);
+  private readonly log = inject(DiagnosticLog);
+
+  readonly resumo = new ResumoDesempenho(this.questoes, this.usuarios, this.log);
+
+  protected readonly text = textOf;
+  /** A position of 0 is a position: only absent or null means not ranked. */
+  protected readonly ranking = computed(() => {
+    const posicao = this.resumo.posicaoRanking();
+    if (posicao === undefined || posicao === null) return 'Não Ranqueado';
+    return textOf(posicao) + ' de ' + textOf(this.resumo.totalRanking());
+  });
+
   constructor() {
     inject(StatusBarRule).apply();
+    this.getLoader();
+    void this.carregar();
   }
+
+  private async carregar(): Promise<void> {
+    let id: Json | undefined;
+    try {
+      const record = await this.config.read();
+      if (!record) {
+        this.log.write('sem registro de login: resumo não carregado');
+        return;
+      }
+      id = member(record, 'id');
+    } catch (e: unknown) {
+      this.log.write(e);
+      return;
+    }
+    this.getTotalQuestoesUsuario(id);
+    this.getAcertoGlobal(id);
+    this.getRepeticaoQuestoes(id);
+    this.getRankingPosicao(id);
+  }
+
+  getMontarProva(): void {
+    this.navigator.setRoot(GeraProvaPage).catch(this.failed);
+  }
+
+  getProvas(): void {
+    this.navigator.setRoot(ListaProvasPage).catch(this.failed);
+  }
+
+  getRanking(): void {
+    this.navigator.setRoot(RankingPage).catch(this.failed);
+  }
+
+  getTotalQuestoesUsuario(idUsuario: Json | undefined): void {
+    this.resumo.getTotalQuestoesUsuario(idUsuario);
+  }
+
+  getAcertoGlobal(idUsuario: Json | undefined): void {
+    this.resumo.getAcertoGlobal(idUsuario);
+  }
+
+  getRepeticaoQuestoes(idUsuario: Json | undefined): void {
+    this.resumo.getRepeticaoQuestoes(idUsuario);
+  }
+
+  getRankingPosicao(idUsuario: Json | undefined): void {
+    this.resumo.getRankingPosicao(idUsuario);
+  }
+
+  getLoader(): void {
+    this.feedback.overlay('Aguarde carregando...', LOADER_MS).catch(this.failed);
+  }
+
+  private readonly failed = (e: unknown): void => this.log.write(e);
 }
