@@ -1,23 +1,100 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonItem,
+  IonList,
   IonMenuButton,
+  IonSearchbar,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 
+import { SharedProvasProvider } from '../../providers/provas';
+import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { Json, member, rows, textOf } from '../../shared/values';
+
+/** Text folded for comparison: without accents, in lower case. */
+function dobrado(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('pt-BR');
+}
+
+/** Whether a theme's title holds the search text, ignoring case and accents. */
+export function temaCombina(tema: unknown, busca: string): boolean {
+  return dobrado(textOf(tema)).includes(dobrado(busca));
+}
 
 @Component({
   selector: 'page-temas',
   templateUrl: './temas.html',
   styleUrl: './temas.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonList,
+    IonMenuButton,
+    IonSearchbar,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
 })
 export class TemasPage {
+  private readonly provas = inject(SharedProvasProvider);
+  private readonly log = inject(DiagnosticLog);
+
+  /** `dados` of the themes reply, in reply order. */
+  readonly listaTema = signal<Json | undefined>(undefined);
+  /** The search bar's text, as typed. */
+  readonly searchTema = signal('');
+
+  /** Rows whose toggle is on, by their place in `listaTema`, so narrowing keeps them. */
+  private readonly ligados = signal<ReadonlySet<number>>(new Set());
+
+  protected readonly visiveis = computed(() => {
+    const busca = this.searchTema();
+    return rows(this.listaTema())
+      .map((tema, lugar) => ({ tema, lugar }))
+      .filter(({ tema }) => temaCombina(tema['tema'], busca));
+  });
+
+  protected readonly text = textOf;
+
   constructor() {
     inject(StatusBarRule).apply();
+    this.getTemas();
+  }
+
+  getTemas(): void {
+    this.provas
+      .getTemasProva()
+      .then((reply) => {
+        const dados = member(reply, 'dados');
+        this.log.write(dados);
+        this.listaTema.set(dados);
+      })
+      .catch((failure: unknown) => this.log.write(failure));
+  }
+
+  protected buscar(value: string | null | undefined): void {
+    this.searchTema.set(value ?? '');
+  }
+
+  protected ligado(lugar: number): boolean {
+    return this.ligados().has(lugar);
+  }
+
+  protected alternar(lugar: number, on: boolean): void {
+    this.ligados.update((atual) => {
+      const novo = new Set(atual);
+      if (on) novo.add(lugar);
+      else novo.delete(lugar);
+      return novo;
+    });
   }
 }
