@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, afterNextRender, inject } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -8,6 +8,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 
+import { SOBRE } from '../../shared/conteudo';
+import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
 
 @Component({
@@ -17,7 +19,11 @@ import { StatusBarRule } from '../../shared/status-bar';
   imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
 })
 export class SobrePage {
+  protected readonly sobre = SOBRE;
+
   constructor() {
     inject(StatusBarRule).apply();
+    const log = inject(DiagnosticLog);
+    afterNextRender(() => log.write('SobrePage carregada'));
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, afterNextRender, inject } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -8,6 +8,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 
+import { TERMOS } from '../../shared/conteudo';
+import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
 
 @Component({
@@ -17,7 +19,11 @@ import { StatusBarRule } from '../../shared/status-bar';
   imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
 })
 export class TermosPage {
+  protected readonly termos = TERMOS;
+
   constructor() {
     inject(StatusBarRule).apply();
+    const log = inject(DiagnosticLog);
+    afterNextRender(() => log.write('TermosPage carregada'));
   }
 }
