@@ -93,7 +93,7 @@ describe('ListaProvasPage', () => {
   it('shows the empty box whenever status_conexao reads 0, before any rows', async () => {
     const { fixture, el } = setup(async () => ({ status_conexao: '0', dados: ROWS }));
     await shown(fixture);
-    const items = [...el.querySelectorAll('ion-list > ion-item, ion-list > ion-item-sliding')];
+    const items = [...el.querySelectorAll('ion-content > ion-item, .lista > ion-item-sliding')];
     expect(items.map((i) => i.tagName)).toEqual([
       'ION-ITEM',
       'ION-ITEM-SLIDING',
@@ -137,7 +137,7 @@ describe('ListaProvasPage', () => {
   it('a failed request leaves only the paragraph', async () => {
     const { fixture, el } = setup(() => Promise.reject('falhou'));
     await shown(fixture);
-    expect(el.querySelector('ion-list')!.children).toHaveLength(0);
+    expect(el.querySelectorAll('ion-item')).toHaveLength(0);
     expect(text(el.querySelector('ion-content > p'))).toBe(
       'Abaixo estão listadas todas as provas que você realizou até o momento',
     );

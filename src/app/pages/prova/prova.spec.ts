@@ -242,11 +242,13 @@ describe('ProvaPage', () => {
       'Comentário 1',
     ]);
     const buttons = [...el.querySelectorAll('ion-segment-button')];
-    expect(buttons.map((b) => [text(b), b.className.split(' ')[0]])).toEqual([
+    expect(
+      buttons.map((b) => [text(b.querySelector('.numero')), b.className.split(' ')[0]]),
+    ).toEqual([
       ['2', 'aberta'],
       ['1', 'respondida'],
     ]);
-    expect(nameOf(buttons[1])).toBe('Questão 1, respondida');
+    expect(text(buttons[1].querySelector('.so-leitor'))).toBe('Questão 1, respondida');
   });
 
   it('without a question 1 shows an empty content area; a selector button fills it', async () => {
@@ -297,6 +299,7 @@ describe('ProvaPage', () => {
     await settle(fixture);
     expect(text(el.querySelector('.boxMsgSucesso'))).toBe('Parabéns! Você acertou esta questão!');
     expect(el.querySelector('ion-radio-group')).toBeNull();
+    expect(text(el.querySelector('ion-segment-button .so-leitor'))).toBe('Questão 1, respondida');
     const marks = [...el.querySelectorAll('.marcadas ion-item')].map((i) =>
       [...i.querySelectorAll('ion-icon')].map((m) => m.getAttribute('aria-label')),
     );
