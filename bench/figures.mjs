@@ -1,7 +1,7 @@
 // One function per group of figures. Each opens its own browser contexts, so a group
 // that fails leaves the others intact. Times come from the page's own clock (probe.mjs).
 // Functions passed to page.evaluate and addInitScript run in the page:
-/* global window, document, localStorage, requestAnimationFrame */
+/* global window, document, localStorage, location, requestAnimationFrame */
 import { provaReply, provasReply, PROVA_ID } from './prova-200.mjs';
 import { probeScript } from './probe.mjs';
 import { api, shown } from './service.mjs';
@@ -130,33 +130,76 @@ export async function summaryRows(base, idUsuario) {
   ];
 }
 
-/** `start.home` and `summary.spread`, from the same starts with a stored record. */
+/**
+ * The spread of the four summary requests since `from` (an index into the fetches the
+ * probe saw): from the first sent to the last row showing its value, and, on the
+ * network alone, from the first request's start to the last reply's end.
+ */
+async function spreadOf(page, from, prefix, latency) {
+  const { fetches, seen: marks } = await page.evaluate(() => window.__bench);
+  const sent = fetches.slice(from).filter((f) => SUMMARY.some((e) => f.url.endsWith(`/${e}`)));
+  if (sent.length !== 4) throw new Error(`${sent.length} summary requests instead of 4`);
+  const first = Math.min(...sent.map((f) => f.sent));
+  const last = Math.max(...[0, 1, 2, 3].map((r) => marks[`${prefix}${r}`].at));
+  const timing = await page.evaluate(
+    ([urls, t]) => {
+      const wanted = urls.map((u) => new URL(u, location.href).href);
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => wanted.includes(e.name) && e.startTime >= t)
+        .map((e) => [e.startTime, e.responseEnd]);
+    },
+    [sent.map((f) => f.url), first - 1],
+  );
+  return { handled: (last - first) / latency, timing };
+}
+
+/**
+ * `start.home`, then `summary.spread` twice: during that start, and on a new home screen
+ * chosen from the menu once the start has settled.
+ */
 export async function startHome(browser, service, runs, record) {
   const rows = await summaryRows(service.base, record.id);
-  const watch = [
-    { name: 'home', predicate: 'rows', arg: { tag: 'PAGE-HOME', rows } },
+  const watches = (prefix, fresh) => [
+    { name: `${prefix}home`, predicate: 'rows', arg: { tag: 'PAGE-HOME', rows, fresh } },
     ...rows.map((row, i) => ({
-      name: `row${i}`,
+      name: `${prefix}${i}`,
       predicate: 'rows',
-      arg: { tag: 'PAGE-HOME', rows: [row] },
+      arg: { tag: 'PAGE-HOME', rows: [row], fresh },
     })),
   ];
-  const start = [];
-  const spread = [];
+  const result = {
+    'start.home': [],
+    'summary.spread': [],
+    'summary.spread.network': [],
+    'summary.spread.start': [],
+  };
+  const network = (t) =>
+    (Math.max(...t.map(([, end]) => end)) - Math.min(...t.map(([begin]) => begin))) /
+    service.latency;
   for (let i = 0; i < runs; i++) {
-    const { page, close } = await openPage(browser, { record, watch });
+    const { page, close } = await openPage(browser, { record, watch: watches('s', false) });
     await page.goto(`${service.base}/`, { waitUntil: 'commit' });
-    const home = await seen(page, 'home');
-    start.push(home.frame);
-    const { fetches, seen: marks } = await page.evaluate(() => window.__bench);
-    const sent = fetches.filter((f) => SUMMARY.some((e) => f.url.endsWith(`/${e}`)));
-    if (sent.length !== 4) throw new Error(`${sent.length} summary requests instead of 4`);
-    const first = Math.min(...sent.map((f) => f.sent));
-    const last = Math.max(...rows.map((_, r) => marks[`row${r}`].at));
-    spread.push((last - first) / service.latency);
+    const home = await seen(page, 'shome');
+    result['start.home'].push(home.frame);
+    result['summary.spread.start'].push((await spreadOf(page, 0, 's', service.latency)).handled);
+
+    await settle(page);
+    await page.locator('page-home ion-menu-button').tap();
+    await page.locator('ion-menu.show-menu').waitFor({ timeout: WAIT_MS });
+    const from = await page.evaluate(() => {
+      window.__bench.markScreens();
+      return window.__bench.fetches.length;
+    });
+    for (const w of watches('m', true)) await arm(page, w.name, w.predicate, w.arg);
+    await page.locator('ion-menu ion-item', { hasText: 'Home' }).tap();
+    await seen(page, 'mhome');
+    const spread = await spreadOf(page, from, 'm', service.latency);
+    result['summary.spread'].push(spread.handled);
+    if (spread.timing.length === 4) result['summary.spread.network'].push(network(spread.timing));
     await close();
   }
-  return { 'start.home': start, 'summary.spread': spread, rows };
+  return { ...result, rows };
 }
 
 /** Opens the home screen with the record, then "Minhas Provas" from the menu, then the test. */

@@ -49,10 +49,17 @@ export function installProbe(options) {
       r.left < innerWidth
     );
   };
-  // The screen on top of the navigation stack (overlays live outside it).
-  const topScreen = () => {
+  // The screen on top of the navigation stack (overlays live outside it); with `fresh`,
+  // only a screen created after the last `markScreens()`.
+  const topScreen = (fresh) => {
     const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
-    return pages[pages.length - 1];
+    const top = pages[pages.length - 1];
+    return fresh && top?.hasAttribute('data-bench-old') ? undefined : top;
+  };
+  bench.markScreens = () => {
+    for (const p of document.querySelectorAll('ion-nav > .ion-page')) {
+      p.setAttribute('data-bench-old', '');
+    }
   };
   // Elements holding a text node that contains `needle`, whose whole text matches `pattern`.
   const shownText = (root, needle, pattern) => {
@@ -74,16 +81,16 @@ export function installProbe(options) {
         (b) => norm(b.textContent) === text && visible(b),
       ),
     /** The top screen is `tag` and shows a text matching `pattern`. */
-    text: ({ tag, needle, pattern }) => {
-      const screen = topScreen();
+    text: ({ tag, needle, pattern, fresh }) => {
+      const screen = topScreen(fresh);
       return !!screen && (!tag || screen.tagName === tag) && shownText(screen, needle, pattern);
     },
     /**
      * The top screen is `tag` and, for each of `rows`, an item whose whole text (blanks
      * left out) is the row's label followed by its value.
      */
-    rows: ({ tag, rows }) => {
-      const screen = topScreen();
+    rows: ({ tag, rows, fresh }) => {
+      const screen = topScreen(fresh);
       if (!screen || screen.tagName !== tag) return false;
       const items = [...screen.querySelectorAll('ion-item')].map((it) => bare(it.textContent));
       return rows.every((row) => items.includes(bare(row)));

@@ -77,7 +77,9 @@ const budget = initialBudget();
 const FIGURES = {
   'start.login': { unit: 'ms', about: 'navigation start to "Login" shown, empty store' },
   'start.home': { unit: 'ms', about: 'navigation start to the four summary rows filled' },
-  'summary.spread': { unit: 'x latency', max: 1.3, digits: 2 },
+  'summary.spread': { unit: 'x latency', max: 1.3, digits: 2, about: 'home chosen from the menu' },
+  'summary.spread.network': { unit: 'x latency', digits: 2, about: 'the same, network only' },
+  'summary.spread.start': { unit: 'x latency', digits: 2, about: 'during start.home' },
   'answer.verdict': { unit: 'ms', max: 100, about: 'tap to verdict shown, minus 2 x latency' },
   'runner.switch': { unit: 'ms', max: 50, about: '200 questions: tap to next frame' },
   'runner.redraw': { unit: 'ms', max: 100, about: '200 questions: reload reply to next frame' },
