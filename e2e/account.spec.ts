@@ -193,6 +193,11 @@ test.describe('registration', () => {
     await form.locator('ion-select').click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Estado do CRM');
+    // Dark buttons: the theme's blue on white would be too faint.
+    await expect(alert.getByRole('button', { name: 'Cancelar' })).toHaveCSS(
+      'color',
+      'rgb(34, 34, 34)',
+    );
     await alert.getByRole('radio', { name: 'SP' }).click();
     await alert.getByRole('button', { name: 'Selecionar' }).click();
     await expect(alert).toHaveCount(0);
