@@ -93,7 +93,7 @@ export class CadastroPage {
   /** The council-number field's content. */
   readonly txtCrm = signal('');
 
-  protected readonly alertOptions = { header: 'Estado do CRM', cssClass: 'brivela-select' };
+  protected readonly alertOptions = { header: 'Estado do CRM' };
 
   constructor() {
     inject(StatusBarRule).apply();

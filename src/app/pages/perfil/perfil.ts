@@ -65,7 +65,7 @@ export class PerfilPage {
   /** Settles once the fields hold the record's values. */
   readonly loaded: Promise<void>;
 
-  protected readonly alertOptions = { header: 'Estado do CRM', cssClass: 'brivela-select' };
+  protected readonly alertOptions = { header: 'Estado do CRM' };
 
   constructor() {
     inject(StatusBarRule).apply();
