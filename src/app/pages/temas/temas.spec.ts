@@ -88,6 +88,9 @@ describe('TemasPage', () => {
     expect(host(fixture).querySelector('ion-searchbar')?.getAttribute('placeholder')).toBe(
       'Buscar tema...',
     );
+    expect(host(fixture).querySelector('ion-searchbar input')?.getAttribute('aria-label')).toBe(
+      'Buscar tema',
+    );
   });
 
   it.each([

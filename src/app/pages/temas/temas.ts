@@ -1,4 +1,12 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -65,9 +73,24 @@ export class TemasPage {
 
   protected readonly text = textOf;
 
+  private readonly busca = viewChild.required(IonSearchbar, { read: ElementRef });
+
   constructor() {
     inject(StatusBarRule).apply();
     this.getTemas();
+    afterNextRender(() => this.nomearBusca());
+  }
+
+  /**
+   * Ionic names the search field "search text" and its clear button "reset"; it never
+   * sets them again, so Portuguese names given once stay.
+   */
+  private nomearBusca(): void {
+    const bar = this.busca().nativeElement as HTMLIonSearchbarElement;
+    void bar.getInputElement?.().then((input) => {
+      input.setAttribute('aria-label', 'Buscar tema');
+      bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Limpar busca');
+    });
   }
 
   getTemas(): void {
