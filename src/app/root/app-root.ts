@@ -24,6 +24,7 @@ import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
 import { MenuEntry, menuEntries } from './menu';
 import { NavElement, Navigator } from './navigator';
+import { SCREENS } from './screens';
 
 const NOTICE_MS = 3000;
 
@@ -57,6 +58,8 @@ export class AppRoot {
   private readonly nav = viewChild(IonNav);
 
   protected readonly pages: MenuEntry[] = menuEntries();
+  /** Every registered screen is part of the app from the start; none is loaded on demand. */
+  readonly screens = SCREENS;
 
   constructor() {
     afterNextRender(() => {

@@ -15,9 +15,8 @@ import { TemasPage } from '../pages/temas/temas';
 import { TermosPage } from '../pages/termos/termos';
 
 /**
- * The registered screens with their names and path segments. Navigation names its
- * target class directly; the registry is how a screen is looked up by name or segment
- * (deep links of a later version, tooling).
+ * The registered screens with their names and path segments, held by the application
+ * root. Navigation names its target class directly and never goes through here.
  */
 export const SCREENS: readonly { name: string; segment: string; component: Type<unknown> }[] = [
   { name: 'CadastroPage', segment: 'cadastro', component: CadastroPage },
