@@ -27,9 +27,9 @@ export interface Guard {
   readonly violations: string[];
 }
 
-// Chromium reports every failed exchange as a console error of its own; those are the
-// network's, not the app's.
-const NETWORK_LINE = /^Failed to load resource\b/;
+// Chromium reports every failed exchange, and every policy violation, as a console
+// error of its own; those are the network's and the policy's (counted apart), not the app's.
+const NOT_THE_APP = /^Failed to load resource\b|Content Security Policy/;
 
 export const test = base.extend<{ guard: Guard }>({
   guard: [
@@ -68,7 +68,7 @@ export const test = base.extend<{ guard: Guard }>({
       });
       page.on('pageerror', (e) => problems.push(`page error: ${String(e)}`));
       page.on('console', (m) => {
-        if (m.type() === 'error' && !NETWORK_LINE.test(m.text())) {
+        if (m.type() === 'error' && !NOT_THE_APP.test(m.text())) {
           problems.push(`console error: ${m.text().slice(0, 500)}`);
         }
       });
