@@ -1,7 +1,7 @@
 // One function per group of figures. Each opens its own browser contexts, so a group
 // that fails leaves the others intact. Times come from the page's own clock (probe.mjs).
 // Functions passed to page.evaluate and addInitScript run in the page:
-/* global window, document, localStorage, location, requestAnimationFrame */
+/* global window, document, localStorage, requestAnimationFrame */
 import { provaReply, provasReply, PROVA_ID } from './prova-200.mjs';
 import { probeScript } from './probe.mjs';
 import { api, shown } from './service.mjs';
@@ -130,28 +130,32 @@ export async function summaryRows(base, idUsuario) {
   ];
 }
 
-/**
- * The spread of the four summary requests since `from` (an index into the fetches the
- * probe saw): from the first sent to the last row showing its value, and, on the
- * network alone, from the first request's start to the last reply's end.
- */
-async function spreadOf(page, from, prefix, latency) {
-  const { fetches, seen: marks } = await page.evaluate(() => window.__bench);
-  const sent = fetches.slice(from).filter((f) => SUMMARY.some((e) => f.url.endsWith(`/${e}`)));
-  if (sent.length !== 4) throw new Error(`${sent.length} summary requests instead of 4`);
-  const first = Math.min(...sent.map((f) => f.sent));
-  const last = Math.max(...[0, 1, 2, 3].map((r) => marks[`${prefix}${r}`].at));
-  const timing = await page.evaluate(
-    ([urls, t]) => {
-      const wanted = urls.map((u) => new URL(u, location.href).href);
-      return performance
+/** Requests to `endpoint` (any, when not given) sent after `after`, from resource timing. */
+function requests(page, after, endpoints) {
+  return page.evaluate(
+    ([t, names]) =>
+      performance
         .getEntriesByType('resource')
-        .filter((e) => wanted.includes(e.name) && e.startTime >= t)
-        .map((e) => [e.startTime, e.responseEnd]);
-    },
-    [sent.map((f) => f.url), first - 1],
+        .filter((e) => e.startTime >= t)
+        .map((e) => ({ ...e.toJSON(), name: new URL(e.name).pathname.split('/').pop() }))
+        .filter((e) => !names || names.includes(e.name)),
+    [after, endpoints],
   );
-  return { handled: (last - first) / latency, timing };
+}
+
+/**
+ * The spread of the four summary requests sent after `after`: from the first sent to the
+ * last row showing its value (`handled`), and on the network alone, from the first
+ * request's start to the end of the last reply (`network`); both in latencies.
+ */
+async function spreadOf(page, after, prefix, latency) {
+  const sent = await requests(page, after, SUMMARY);
+  if (sent.length !== 4) throw new Error(`${sent.length} summary requests instead of 4`);
+  const first = Math.min(...sent.map((e) => e.startTime));
+  const marks = await page.evaluate(() => window.__bench.seen);
+  const last = Math.max(...[0, 1, 2, 3].map((r) => marks[`${prefix}${r}`].at));
+  const end = Math.max(...sent.map((e) => e.responseEnd));
+  return { handled: (last - first) / latency, network: (end - first) / latency };
 }
 
 /**
@@ -174,9 +178,6 @@ export async function startHome(browser, service, runs, record) {
     'summary.spread.network': [],
     'summary.spread.start': [],
   };
-  const network = (t) =>
-    (Math.max(...t.map(([, end]) => end)) - Math.min(...t.map(([begin]) => begin))) /
-    service.latency;
   for (let i = 0; i < runs; i++) {
     const { page, close } = await openPage(browser, { record, watch: watches('s', false) });
     await page.goto(`${service.base}/`, { waitUntil: 'commit' });
@@ -189,14 +190,14 @@ export async function startHome(browser, service, runs, record) {
     await page.locator('ion-menu.show-menu').waitFor({ timeout: WAIT_MS });
     const from = await page.evaluate(() => {
       window.__bench.markScreens();
-      return window.__bench.fetches.length;
+      return performance.now();
     });
     for (const w of watches('m', true)) await arm(page, w.name, w.predicate, w.arg);
     await page.locator('ion-menu ion-item', { hasText: 'Home' }).tap();
     await seen(page, 'mhome');
     const spread = await spreadOf(page, from, 'm', service.latency);
     result['summary.spread'].push(spread.handled);
-    if (spread.timing.length === 4) result['summary.spread.network'].push(network(spread.timing));
+    result['summary.spread.network'].push(spread.network);
     await close();
   }
   return { ...result, rows };
@@ -214,25 +215,35 @@ async function openTest(page, base, idavaliacao) {
   await row.waitFor({ timeout: WAIT_MS });
   await settle(page);
   await row.tap();
-  await page.locator('page-prova ion-segment-button').first().waitFor({ timeout: WAIT_MS });
+  await page
+    .locator('page-prova ion-segment-button, page-prova [role="tablist"] > button')
+    .first()
+    .waitFor({ timeout: WAIT_MS });
   await settle(page);
 }
 
+// Both look in the question's content only: the selector buttons carry hidden names.
 const VERDICT = {
   tag: 'PAGE-PROVA',
+  within: 'ion-content',
   needle: 'esta questão!',
   pattern: '^(Parabéns! Você acertou|Ops! Você errou) esta questão!$',
 };
 const questionShown = (n) => ({
   tag: 'PAGE-PROVA',
+  within: 'ion-content',
   needle: 'Questão',
   pattern: `^Questão ${n}(?!\\d)`,
 });
 
+// An open question's alternatives: Ionic radios, or labels in a native radio group.
+const ALTERNATIVE = 'page-prova ion-radio, page-prova [role="radiogroup"] label';
+
 async function showQuestion(page, n) {
   await page
-    .locator('page-prova ion-segment-button')
-    .filter({ hasText: new RegExp(`^\\s*${n}\\s*$`) })
+    .locator('page-prova ion-segment-button, page-prova [role="tablist"] > button')
+    // Its text starts with the number (a hidden name for screen readers may follow).
+    .filter({ hasText: new RegExp(`^\\s*${n}(?!\\d)`) })
     .tap();
 }
 
@@ -264,7 +275,7 @@ export async function answerVerdict(browser, service, runs, record) {
       }
       await settle(page);
       await arm(page, `verdict${n}`, 'text', VERDICT);
-      await page.locator('page-prova ion-radio').first().tap();
+      await page.locator(ALTERNATIVE).first().tap();
       const rec = await seen(page, `verdict${n}`);
       verdict.push(rec.frame - (await lastTap(page)) - 2 * service.latency);
     }
@@ -272,6 +283,29 @@ export async function answerVerdict(browser, service, runs, record) {
     await close();
   }
   return { 'answer.verdict': verdict };
+}
+
+/**
+ * `runner.tap`: what any tap costs on the page shown, app work aside. A plain button laid
+ * over the page changes its own text on click; tap to the frame that shows it.
+ */
+async function tapFloor(page, runs) {
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.id = 'bench-floor';
+    b.textContent = '0';
+    b.style.cssText = 'position:fixed;right:8px;bottom:8px;z-index:100000;width:64px;height:48px';
+    b.addEventListener('click', () => (b.textContent = String(Number(b.textContent) + 1)));
+    document.body.append(b);
+  });
+  const times = [];
+  for (let i = 1; i <= runs; i++) {
+    await arm(page, `floor${i}`, 'element', { css: '#bench-floor', text: String(i) });
+    await page.locator('#bench-floor').tap();
+    times.push((await seen(page, `floor${i}`)).frame - (await lastTap(page)));
+  }
+  await page.evaluate(() => document.getElementById('bench-floor').remove());
+  return times;
 }
 
 /**
@@ -300,6 +334,7 @@ export async function runner(browser, service, runs, record) {
     await route.fulfill(json({ dados: { statusAvaliacao: 1 } }));
   });
   await openTest(page, service.base, PROVA_ID);
+  const floor = await tapFloor(page, runs);
   const switches = [];
   const redraws = [];
   for (let i = 0; i < runs; i++) {
@@ -311,23 +346,15 @@ export async function runner(browser, service, runs, record) {
     switches.push(shownAt.frame - (await lastTap(page)));
 
     await settle(page);
-    const before = await page.evaluate(() => window.__bench.fetches.length);
     await arm(page, `redraw${n}`, 'text', VERDICT);
-    await page.locator('page-prova ion-radio').first().tap();
+    await page.locator(ALTERNATIVE).first().tap();
     const drawn = await seen(page, `redraw${n}`);
-    const reload = await page.evaluate(
-      (from) =>
-        window.__bench.fetches
-          .slice(from)
-          .filter((f) => f.url.endsWith('/getProvaId'))
-          .at(-1),
-      before,
-    );
-    if (reload?.replied === undefined) throw new Error('no reload reply seen');
-    redraws.push(drawn.frame - reload.replied);
+    const reload = (await requests(page, drawn.armed, ['getProvaId'])).at(-1);
+    if (!reload) throw new Error('no reload seen');
+    redraws.push(drawn.frame - reload.responseEnd);
   }
   await close();
-  return { 'runner.switch': switches, 'runner.redraw': redraws };
+  return { 'runner.tap': floor, 'runner.switch': switches, 'runner.redraw': redraws };
 }
 
 /**

@@ -1,43 +1,55 @@
-/* global window, document, requestAnimationFrame, MessageChannel, MutationObserver, NodeFilter, Request, addEventListener, innerWidth, innerHeight */
+/* global window, document, requestAnimationFrame, queueMicrotask, MessageChannel, MutationObserver, NodeFilter, addEventListener, innerWidth, innerHeight */
 // What the benchmarks install in the page before the app's own scripts run. Every time
 // is read on the page's own clock: performance.now(), milliseconds since the start of
 // the navigation.
 //
-// - Each fetch the app sends is recorded with the moment it was called and the moment
-//   its reply resolved (headers in; the app reads the body after that).
+// - Requests are read from resource timing (start: when the app sent it; responseEnd:
+//   when the whole reply was in), its buffer enlarged for long sessions.
 // - Each pointerdown is recorded with its event time: the moment of a tap.
-// - `__bench.watch(name, predicate, arg)` records the first moment a condition on the
-//   DOM holds (`at`, checked after every DOM change and at every frame) and the end of
-//   the frame that shows it (`frame`: a message posted from the next animation frame
-//   callback runs once that frame's style, layout and paint are done).
+// - `__bench.watch(name, predicate, arg)` records when a condition on the DOM comes to
+//   hold and the end of the frame that shows it. After each DOM change the condition is
+//   checked without layout (texts and elements only): `at` is the first such moment.
+//   After each frame (a message posted from an animation frame callback runs once that
+//   frame's style, layout and paint are done) it is checked whole, visibility included:
+//   layout is clean then, so the probe forces none of its own in the middle of the
+//   app's work. The first frame that shows it gives `frame`: a change made before the
+//   frame began, or inside one of its animation frame callbacks (the probe wraps
+//   requestAnimationFrame to know), is shown by that frame; a later one by the next. A
+//   condition that changes with no DOM change (an animation ending) gets `at` from
+//   that check.
 
 /**
  * The probe itself. It is serialised into the page, so it must not use anything from
  * this module's scope.
  */
 export function installProbe(options) {
-  const bench = { fetches: [], taps: [], seen: {} };
+  const bench = { taps: [], seen: {} };
   window.__bench = bench;
-
-  const send = window.fetch.bind(window);
-  window.fetch = (input, init) => {
-    const url = String(input instanceof Request ? input.url : input);
-    const entry = { url, sent: performance.now() };
-    bench.fetches.push(entry);
-    const reply = send(input, init);
-    reply.then(
-      () => (entry.replied = performance.now()),
-      () => (entry.failed = performance.now()),
-    );
-    return reply;
-  };
+  // Requests are read from resource timing; a long session must not overflow it.
+  performance.setResourceTimingBufferSize(100_000);
 
   addEventListener('pointerdown', (e) => bench.taps.push(e.timeStamp), true);
 
+  // The time of the frame whose animation frame callbacks are running, if any.
+  let inFrame;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    raf((t) => {
+      inFrame = t;
+      try {
+        callback(t);
+      } finally {
+        // After the callback's own microtasks, DOM change records included.
+        queueMicrotask(() => (inFrame = undefined));
+      }
+    });
+
   const norm = (s) => s.replace(/\s+/g, ' ').trim();
   const bare = (s) => s.replace(/\s+/g, '');
+  let layout = true;
   const visible = (el) => {
     if (!el.isConnected) return false;
+    if (!layout) return true;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
     return (
@@ -80,10 +92,16 @@ export function installProbe(options) {
       [...document.querySelectorAll('ion-button, button')].some(
         (b) => norm(b.textContent) === text && visible(b),
       ),
-    /** The top screen is `tag` and shows a text matching `pattern`. */
-    text: ({ tag, needle, pattern, fresh }) => {
+    /** A visible element matching `css` whose text is `text`. */
+    element: ({ css, text }) =>
+      [...document.querySelectorAll(css)].some(
+        (el) => norm(el.textContent) === text && visible(el),
+      ),
+    /** The top screen is `tag` and shows, inside `within`, a text matching `pattern`. */
+    text: ({ tag, within, needle, pattern, fresh }) => {
       const screen = topScreen(fresh);
-      return !!screen && (!tag || screen.tagName === tag) && shownText(screen, needle, pattern);
+      if (!screen || (tag && screen.tagName !== tag)) return false;
+      return shownText(within ? screen.querySelector(within) : screen, needle, pattern);
     },
     /**
      * The top screen is `tag` and, for each of `rows`, an item whose whole text (blanks
@@ -98,38 +116,58 @@ export function installProbe(options) {
   };
 
   bench.watch = (name, predicate, arg) => {
-    const holds = () => predicates[predicate](arg);
-    const rec = { armed: performance.now(), initially: false };
+    const rec = { armed: performance.now(), initially: false, checks: 0, cost: 0 };
     bench.seen[name] = rec;
+    // The probe's own time is kept with the record, to tell it apart from the app's.
+    const holds = (withLayout) => {
+      const t = performance.now();
+      layout = withLayout;
+      try {
+        return predicates[predicate](arg);
+      } finally {
+        layout = true;
+        rec.checks++;
+        rec.cost += performance.now() - t;
+      }
+    };
     let done = false;
-    const finish = (inFrame) => {
-      done = true;
-      observer.disconnect();
-      rec.at = performance.now();
-      const afterFrame = () => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (rec.frame = performance.now());
-        channel.port2.postMessage(0);
-      };
-      if (inFrame) afterFrame();
-      else requestAnimationFrame(afterFrame);
-    };
-    const test = (inFrame) => {
-      if (!done && holds()) finish(inFrame);
-    };
-    const observer = new MutationObserver(() => test(false));
+    let since;
+    let sinceFrame;
+    const observer = new MutationObserver(() => {
+      if (done) return;
+      if (!holds(false)) since = undefined;
+      else if (since === undefined) {
+        since = performance.now();
+        sinceFrame = inFrame;
+      }
+    });
     observer.observe(document, {
       subtree: true,
       childList: true,
       characterData: true,
       attributes: true,
     });
-    const tick = () => {
-      if (done) return;
-      test(true);
-      requestAnimationFrame(tick);
+    const channel = new MessageChannel();
+    let frameStart = 0;
+    let frameTime;
+    const tick = (t) => {
+      frameStart = performance.now();
+      frameTime = t;
+      channel.port2.postMessage(0);
     };
-    if (document.documentElement && holds()) rec.initially = true;
+    channel.port1.onmessage = () => {
+      if (done) return;
+      const shown = since === undefined || since <= frameStart || sinceFrame === frameTime;
+      if (!shown || !holds(true)) {
+        requestAnimationFrame(tick);
+        return;
+      }
+      done = true;
+      observer.disconnect();
+      rec.frame = performance.now();
+      rec.at = since ?? rec.frame;
+    };
+    if (document.documentElement && holds(true)) rec.initially = true;
     requestAnimationFrame(tick);
   };
 

@@ -81,6 +81,7 @@ const FIGURES = {
   'summary.spread.network': { unit: 'x latency', digits: 2, about: 'the same, network only' },
   'summary.spread.start': { unit: 'x latency', digits: 2, about: 'during start.home' },
   'answer.verdict': { unit: 'ms', max: 100, about: 'tap to verdict shown, minus 2 x latency' },
+  'runner.tap': { unit: 'ms', about: 'any tap on that page: plain button, tap to next frame' },
   'runner.switch': { unit: 'ms', max: 50, about: '200 questions: tap to next frame' },
   'runner.redraw': { unit: 'ms', max: 100, about: '200 questions: reload reply to next frame' },
   'bundle.js.raw': { unit: 'kB' },
