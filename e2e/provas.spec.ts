@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
 import { Watch, expect, expectAccessible, test, topScreen, withRecord } from './fixtures';
@@ -11,23 +10,6 @@ const RECORD = {
   crm: 'SP-1',
   loginUser: 1,
 };
-
-/** The answered question numbers are green "#09a266" on white (3.3:1), a colour pair the product fixes. */
-const ANSWERED_NUMBERS = 'ion-segment-button.respondida';
-
-/**
- * Runs axe on the screen; where answered question numbers are shown, their contrast is
- * the one exception, and every other element is still checked for contrast.
- */
-async function accessible(page: Page, answeredShown = false): Promise<void> {
-  if (!answeredShown) return expectAccessible(page);
-  await expectAccessible(page, ['color-contrast']);
-  const result = await new AxeBuilder({ page })
-    .withRules(['color-contrast'])
-    .exclude(ANSWERED_NUMBERS)
-    .analyze();
-  expect(result.violations.map((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
-}
 
 /** A reply the fake service gives with status 500. */
 const FALHA = Symbol('falha');
@@ -123,7 +105,7 @@ test.describe('test builder', () => {
       'Atenção! Ao não selecionar nenhuma disciplina, o sistema escolherá as mesmas aleatoriamente!',
     );
     await expect(toggle(page, 'Anatomia')).toBeVisible();
-    await accessible(page);
+    await expectAccessible(page);
 
     await builder.getByRole('button', { name: 'Gerar Prova' }).click();
     await messageBox(page, 'Você deve selecionar um Tipo de Prova!');
@@ -277,26 +259,21 @@ async function openRunnerFromList(page: Page, answers: Record<string, Answer>): 
 /** The accessible names of the marks before each answered alternative, in order. */
 function marksOf(page: Page): Promise<string[][]> {
   return page
-    .locator('page-prova .marcadas ion-item')
+    .locator('page-prova .marcadas li')
     .evaluateAll((items) =>
       items.map((i) =>
-        [...i.querySelectorAll('ion-icon')].map((m) => m.getAttribute('aria-label') ?? ''),
+        [...i.querySelectorAll('ion-icon:not([hidden])')].map(
+          (m) => m.getAttribute('aria-label') ?? '',
+        ),
       ),
     );
 }
 
 const tabName = (n: number) => new RegExp(`^Questão ${n},`);
 
-/** The selector tab of question `n` (its accessible parts live in the shadow tree). */
+/** The selector tab of question `n`. */
 function tab(page: Page, n: number) {
   return page.locator('page-prova').getByRole('tab', { name: tabName(n) });
-}
-
-/** The selector button of question `n`, where a tap lands (its number is light DOM text). */
-function questionButton(page: Page, n: number) {
-  return page
-    .locator('page-prova ion-segment-button')
-    .filter({ has: page.getByRole('tab', { name: tabName(n) }) });
 }
 
 test.describe('test runner', () => {
@@ -304,7 +281,7 @@ test.describe('test runner', () => {
     await openRunnerFromList(page, {});
     const runner = page.locator('page-prova');
     await expect(runner.locator('ion-title')).toHaveText('Brivela #60 - Geral');
-    await expect(runner.locator('ion-segment-button .numero')).toHaveText(['1', '3', '4']);
+    await expect(runner.getByRole('tab')).toHaveText(['1', '3', '4']);
     await expect(tab(page, 1)).toHaveAccessibleName('Questão 1, não respondida');
     await expect(tab(page, 3)).toHaveAccessibleName('Questão 3, respondida');
     await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
@@ -315,10 +292,10 @@ test.describe('test runner', () => {
     await expect(runner.locator('.favorita, .nao-favorita')).toHaveCount(0);
     await expect(runner.locator('.figura')).toHaveCount(0);
     await expect(runner.getByRole('radio')).toHaveCount(2);
-    await accessible(page, true);
+    await expectAccessible(page);
 
     // Question 3: answered wrong, an empty img text still gives a picture paragraph.
-    await questionButton(page, 3).click();
+    await tab(page, 3).click();
     await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
     await expect(runner.locator('.boxMsgErro')).toHaveText('Ops! Você errou esta questão!');
     await expect(runner.locator('.figura')).toHaveCount(1);
@@ -327,10 +304,10 @@ test.describe('test runner', () => {
     expect(await marksOf(page)).toEqual([['resposta correta'], ['sua resposta']]);
     await expect(runner.locator('.comentario')).toContainText('Comentário da Questão:');
     await expect(runner.locator('.comentario')).toContainText('A certa é a primeira.');
-    await accessible(page, true);
+    await expectAccessible(page);
 
     // Question 4: a picture that opens the viewer; closed by Escape and by "Fechar".
-    await questionButton(page, 4).click();
+    await tab(page, 4).click();
     await expect(runner.getByRole('button', { name: 'Remover dos favoritos' })).toBeVisible();
     const star = await runner.getByRole('button', { name: 'Remover dos favoritos' }).boundingBox();
     expect(star!.width).toBeGreaterThanOrEqual(44);
@@ -338,7 +315,7 @@ test.describe('test runner', () => {
     await runner.getByRole('button', { name: 'Ampliar a imagem da questão 4' }).click();
     const viewer = page.locator('ion-modal brivela-image-viewer');
     await expect(viewer.getByRole('img', { name: 'Imagem da questão 4' })).toBeVisible();
-    await accessible(page, true);
+    await expectAccessible(page);
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
 
@@ -377,7 +354,7 @@ test.describe('test runner', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(sent(watch, 'getProvaId')).toHaveLength(1);
 
-    await questionButton(page, 3).click();
+    await tab(page, 3).click();
     await runner.getByRole('button', { name: 'Marcar como favorita' }).click();
     await expect(page.locator('ion-toast')).toContainText(
       'Ops! Houve um erro ao salvar questão como favorita, tente novamente!',
@@ -433,14 +410,14 @@ test.describe('my tests', () => {
     expect(temas).toBeGreaterThanOrEqual(0);
     expect(paths.indexOf('/app/api/provas/getProvas')).toBeGreaterThan(temas);
     expect(sent(watch, 'getProvas')[0].body).toEqual({ idUsuario: 7 });
-    await accessible(page);
+    await expectAccessible(page);
 
     const first = list.locator('ion-item-sliding').first();
     await first.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
     const options = first.locator('ion-item-option');
     await expect(options).toHaveText(['3 acertos', '2 erros', 'Concluída']);
     await expect(options.nth(2)).toHaveAttribute('color', 'secondary');
-    await accessible(page);
+    await expectAccessible(page);
     await options.nth(0).click();
     await expect(page.locator('page-prova')).toHaveCount(0);
     await first.evaluate((el: HTMLIonItemSlidingElement) => el.close());
@@ -501,7 +478,7 @@ test.describe('main road on the local service', () => {
     expect(prova.questoes).toHaveLength(5);
     for (const [i, isRight] of right.entries()) {
       const n = i + 1;
-      if (n > 1) await questionButton(page, n).click();
+      if (n > 1) await tab(page, n).click();
       await expect(tab(page, n)).toHaveAttribute('aria-selected', 'true');
       const q = prova.questoes.find((x) => x.ordemQuestao === n)!;
       const rightAt = q.alternativas.findIndex((a) => a.altCorreta === 1);
@@ -569,11 +546,11 @@ test.describe('main road on the local service', () => {
       page,
       'Percentual de Acertos: 60%\nQtde. de Acertos: 3\nQtde. de Erros: 2',
     );
-    await accessible(page, true);
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Continuar' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(runner.getByText('Questão 5', { exact: true })).toBeVisible();
-    await accessible(page, true);
+    await expectAccessible(page);
 
     // Back on the builder its choices still stand: a second test, finished with "Sair".
     await runner.locator('ion-back-button').click();
@@ -596,7 +573,7 @@ test.describe('main road on the local service', () => {
     await expect(
       list.getByRole('button', { name: new RegExp(`^#${second} - Simulado Livre`) }),
     ).toHaveAccessibleName(/, 5 acertos, 0 erros, Concluída$/);
-    await accessible(page);
+    await expectAccessible(page);
 
     prova = await loadOf(page, () => row.click());
     await expect(runner.locator('ion-title')).toHaveText(`Brivela #${first} - Simulado Livre`);
@@ -605,7 +582,7 @@ test.describe('main road on the local service', () => {
     }
     await expect(runner.locator('.boxMsgSucesso')).toBeVisible();
     await expect(runner.getByRole('button', { name: 'Remover dos favoritos' })).toBeVisible();
-    await questionButton(page, 5).click();
+    await tab(page, 5).click();
     await expect(runner.locator('.boxMsgErro')).toBeVisible();
     await expect(runner.getByRole('radio')).toHaveCount(0);
     await page.waitForTimeout(500);

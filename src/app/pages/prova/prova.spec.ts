@@ -214,6 +214,12 @@ const nameOf = (el: Element) =>
   el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
   null;
 
+/** Whether the element is there and not hidden. */
+const shown = (el: HTMLElement, selector: string) => {
+  const found = el.querySelector(selector);
+  return found !== null && !found.closest('[hidden]');
+};
+
 /** The visible text of the element, blanks collapsed. */
 const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
@@ -237,18 +243,16 @@ describe('ProvaPage', () => {
     expect(el.querySelectorAll('.txtQuestao')).toHaveLength(1);
     expect(text(el.querySelector('.txtQuestao'))).toBe('Questão 1 Enunciado 1');
     expect(text(el.querySelector('.boxMsgErro'))).toBe('Ops! Você errou esta questão!');
-    expect([...el.querySelectorAll('.comentario ion-label')].map(text)).toEqual([
+    expect([...el.querySelectorAll('.comentario h3, .comentario p')].map(text)).toEqual([
       'Comentário da Questão:',
       'Comentário 1',
     ]);
-    const buttons = [...el.querySelectorAll('ion-segment-button')];
-    expect(
-      buttons.map((b) => [text(b.querySelector('.numero')), b.className.split(' ')[0]]),
-    ).toEqual([
+    const buttons = [...el.querySelectorAll('[role=tab]')];
+    expect(buttons.map((b) => [text(b), b.className.split(' ')[0]])).toEqual([
       ['2', 'aberta'],
       ['1', 'respondida'],
     ]);
-    expect(text(buttons[1].querySelector('.so-leitor'))).toBe('Questão 1, respondida');
+    expect(nameOf(buttons[1])).toBe('Questão 1, respondida');
   });
 
   it('without a question 1 shows an empty content area; a selector button fills it', async () => {
@@ -257,13 +261,14 @@ describe('ProvaPage', () => {
     loads[0].reply.resolve(prova([questao(2), questao(3, { statusQuest: 7 })]));
     await settle(fixture);
     expect(el.querySelector('.txtQuestao')).toBeNull();
-    expect(el.querySelectorAll('ion-segment-button')).toHaveLength(1);
+    expect(el.querySelectorAll('[role=tab]')).toHaveLength(1);
     page.mudaQuestao(3);
     await settle(fixture);
     // A question in another state shows its statement and star, but no alternatives.
     expect(text(el.querySelector('.txtQuestao'))).toBe('Questão 3 Enunciado 3');
-    expect(el.querySelector('ion-radio-group')).toBeNull();
-    expect(el.querySelector('.marcadas')).toBeNull();
+    expect(shown(el, 'ion-radio-group')).toBe(false);
+    expect(shown(el, '.marcadas')).toBe(false);
+    expect(shown(el, '.comentario')).toBe(false);
     expect(el.querySelectorAll('.nao-favorita')).toHaveLength(1);
   });
 
@@ -291,17 +296,17 @@ describe('ProvaPage', () => {
     );
     expect(dialogs[0].buttons.map((b) => b.text)).toEqual(['Sair', 'Continuar']);
     // Until the reload lands the question stays open.
-    expect(el.querySelector('ion-radio-group')).not.toBeNull();
+    expect(shown(el, 'ion-radio-group')).toBe(true);
 
     // The service judged it right although the tapped flag said wrong: the box follows the data.
     loads[1].reply.resolve(prova([questao(1, { statusQuest: 1, altSelecionada: 101 })]));
     await answered;
     await settle(fixture);
     expect(text(el.querySelector('.boxMsgSucesso'))).toBe('Parabéns! Você acertou esta questão!');
-    expect(el.querySelector('ion-radio-group')).toBeNull();
-    expect(text(el.querySelector('ion-segment-button .so-leitor'))).toBe('Questão 1, respondida');
-    const marks = [...el.querySelectorAll('.marcadas ion-item')].map((i) =>
-      [...i.querySelectorAll('ion-icon')].map((m) => m.getAttribute('aria-label')),
+    expect(shown(el, 'ion-radio-group')).toBe(false);
+    expect(nameOf(el.querySelector('[role=tab]')!)).toBe('Questão 1, respondida');
+    const marks = [...el.querySelectorAll('.marcadas li')].map((i) =>
+      [...i.querySelectorAll('ion-icon:not([hidden])')].map((m) => m.getAttribute('aria-label')),
     );
     expect(marks).toEqual([['sua resposta', 'resposta correta'], ['não escolhida']]);
 
@@ -393,6 +398,32 @@ describe('ProvaPage', () => {
     loads[1].reply.resolve(prova([questao(1)]));
     await settle(fixture);
     expect(el.querySelector('.boxMsgSucesso')).not.toBeNull();
+  });
+
+  it('moves along the tabs with the arrow keys, Home and End', async () => {
+    const { fixture, page, el, loads } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1), questao(2), questao(3)]));
+    await settle(fixture);
+    const tabs = [...el.querySelectorAll<HTMLElement>('[role=tab]')];
+    expect(tabs.map((t) => t.getAttribute('tabindex'))).toEqual(['0', '-1', '-1']);
+    const press = async (key: string) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await settle(fixture);
+    };
+    tabs[0].focus();
+    await press('ArrowRight');
+    expect(page.questoes()).toBe(2);
+    expect(tabs[1].getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(tabs[1]);
+    await press('End');
+    expect(page.questoes()).toBe(3);
+    await press('ArrowRight');
+    expect(page.questoes()).toBe(1);
+    await press('ArrowLeft');
+    expect(page.questoes()).toBe(3);
+    await press('Home');
+    expect(page.questoes()).toBe(1);
   });
 
   it('keeps the current question across reloads', async () => {

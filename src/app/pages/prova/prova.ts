@@ -1,18 +1,23 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonRadio,
   IonRadioGroup,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -54,18 +59,12 @@ interface Escolha {
   providers: [ProvasProvider],
   imports: [
     IonBackButton,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
     IonRadio,
     IonRadioGroup,
-    IonSegment,
-    IonSegmentButton,
     IonTitle,
     IonToolbar,
   ],
@@ -79,6 +78,7 @@ export class ProvaPage implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly viewer = inject(ImageViewerController);
   private readonly log = inject(DiagnosticLog);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly questoes = signal<Json | undefined>(1);
   idAvaliacao: Json | undefined;
@@ -105,6 +105,13 @@ export class ProvaPage implements OnInit {
     }),
   );
   protected readonly valorAtual = computed(() => textOf(this.questoes()));
+  /** The one tab reached by Tab: the current question's, or the first when it has none. */
+  protected readonly abaFocavel = computed(() => {
+    const botoes = this.botoes();
+    const atual = this.valorAtual();
+    return botoes.some((b) => b.valor === atual) ? atual : botoes[0]?.valor;
+  });
+  private readonly abas = viewChild<ElementRef<HTMLElement>>('abas');
   protected readonly estrelas = computed(() => {
     const atual = this.atual();
     if (!atual) return [];
@@ -119,18 +126,41 @@ export class ProvaPage implements OnInit {
     return escolha && atual && escolha.idQuestao === atual['idQuestao'] ? escolha.indice : null;
   });
 
+  /** The current question, ready to show. */
+  protected readonly vista = computed(() => {
+    const q = this.atual();
+    if (!q) return undefined;
+    return {
+      q,
+      numero: textOf(q['ordemQuestao']),
+      enunciado: textOf(q['enunciado']),
+      aberta: sameNumber(q['statusQuest'], 0),
+      respondida: sameNumber(q['statusQuest'], 1),
+      veredito: veredito(q),
+      imagem: temImagem(q['img']) ? textOf(q['img']) : undefined,
+      comentario: textOf(q['comentario']),
+      alternativas: rows(q['alternativas']).map((alt) => ({
+        texto: textOf(alt['enunciadoAlternativa']),
+        marcas: marcas(q, alt),
+      })),
+    };
+  });
+
   protected readonly textOf = textOf;
-  protected readonly rows = rows;
-  protected readonly veredito = veredito;
-  protected readonly marcas = marcas;
-  protected readonly temImagem = temImagem;
-  protected readonly aberta = (q: JsonObject) => sameNumber(q['statusQuest'], 0);
-  protected readonly respondida = (q: JsonObject) => sameNumber(q['statusQuest'], 1);
+  /** Every mark, in the order the marks stand before an alternative. */
+  protected readonly MARCAS: readonly Marca[] = ['escolhida', 'vazia', 'correta'];
   protected readonly icone = ICONE;
   protected readonly rotulo = ROTULO;
 
   constructor() {
     inject(StatusBarRule).apply();
+    afterRenderEffect({
+      write: () => {
+        this.valorAtual();
+        this.botoes();
+        this.mostrarAbaAtiva();
+      },
+    });
   }
 
   ngOnInit(): void {
@@ -221,9 +251,38 @@ export class ProvaPage implements OnInit {
     void this.feedback.notice(text, NOTICE_MS);
   }
 
+  /** Arrow keys, Home and End move along the tabs and open the question they reach. */
+  protected teclaAba(e: KeyboardEvent): void {
+    const abas = [...(this.abas()?.nativeElement.querySelectorAll('button') ?? [])];
+    if (abas.length === 0) return;
+    const agora = abas.indexOf(document.activeElement as HTMLButtonElement);
+    const passos: Record<string, number> = {
+      ArrowRight: agora + 1,
+      ArrowLeft: agora - 1,
+      Home: 0,
+      End: abas.length - 1,
+    };
+    if (!(e.key in passos)) return;
+    e.preventDefault();
+    const destino = abas[(passos[e.key] + abas.length) % abas.length];
+    destino.focus();
+    this.escolher(destino.textContent?.trim());
+  }
+
+  /**
+   * A finger lifted on a tab opens its question at once, without waiting for the click
+   * that follows; a finger that scrolled the row gets a pointercancel instead.
+   */
+  protected tocou(e: PointerEvent, valor: string): void {
+    if (e.pointerType !== 'mouse') this.escolher(valor);
+  }
+
   protected escolher(valor: unknown): void {
     const botao = this.botoes().find((b) => b.valor === valor);
-    if (botao) this.mudaQuestao(botao.q['ordemQuestao']);
+    if (!botao || valor === this.valorAtual()) return;
+    this.mudaQuestao(botao.q['ordemQuestao']);
+    // Drawn within the tap's own task rather than at the next scheduled tick.
+    this.cdr.detectChanges();
   }
 
   protected async responder(q: JsonObject, indice: unknown): Promise<void> {
@@ -244,6 +303,15 @@ export class ProvaPage implements OnInit {
 
   protected abrirImagem(q: JsonObject): void {
     void this.viewer.open(textOf(q['img']), `Imagem da questão ${textOf(q['ordemQuestao'])}`);
+  }
+
+  /** Scrolls the tab row so that the current question's tab stands in its middle. */
+  private mostrarAbaAtiva(): void {
+    const abas = this.abas()?.nativeElement;
+    const ativa = abas?.querySelector<HTMLElement>('button.ativa');
+    if (!abas || !ativa) return;
+    const left = ativa.offsetLeft - (abas.clientWidth - ativa.offsetWidth) / 2;
+    abas.scrollTo?.({ left, behavior: 'smooth' });
   }
 
   private concluida(dados: Json): Promise<void> {
