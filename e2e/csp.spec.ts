@@ -116,12 +116,12 @@ test('the main road, from registration to a finished test and every menu screen,
 
   const runner = page.locator('page-prova');
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-PROVA');
-  const buttons = runner.locator('ion-segment-button');
+  const buttons = runner.getByRole('tab');
   await expect(buttons).toHaveCount(5);
   for (let n = 0; n < 5; n++) {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await buttons.nth(n).click();
-    await runner.locator('ion-radio').first().click();
+    await runner.getByRole('radio').first().click();
     await expect(buttons.nth(n)).toHaveClass(/respondida/);
   }
   const dialog = page.locator('ion-alert');

@@ -158,24 +158,24 @@ test('the service stopped in the middle of a test: answers and stars fail, nothi
   await fresh(page, 'page-lista-provas', () => menuEntry(page, 'Minhas Provas'));
   await page.locator('page-lista-provas ion-item-sliding ion-item').first().click();
   const runner = page.locator('page-prova');
-  await expect(runner.locator('ion-segment-button')).toHaveCount(5);
+  await expect(runner.getByRole('tab')).toHaveCount(5);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  await runner.locator('ion-radio').first().click();
-  await expect(runner.locator('ion-segment-button').first()).toHaveClass(/respondida/);
+  await runner.getByRole('radio').first().click();
+  await expect(runner.getByRole('tab').first()).toHaveClass(/respondida/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await clearOverlays(page);
   expect(await user.state()).toEqual([1, 0, 0, 0, 0]);
 
   await page.route('**/app/api/**', (route) => route.abort('connectionreset'));
-  await runner.locator('ion-segment-button').nth(1).click();
-  await runner.locator('ion-radio').first().click();
+  await runner.getByRole('tab').nth(1).click();
+  await runner.getByRole('radio').first().click();
   // A failed answer: no notice, no overlay, and the question can be answered again.
   await expect(runner.locator('ion-radio-group')).toHaveJSProperty('value', null);
   await page.waitForTimeout(300);
   expect(await notices(page)).toEqual([]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(runner.locator('ion-segment-button').nth(1)).not.toHaveClass(/respondida/);
+  await expect(runner.getByRole('tab').nth(1)).not.toHaveClass(/respondida/);
   await runner.getByRole('button', { name: 'Marcar como favorita' }).click();
   await expect
     .poll(() => notices(page))
@@ -184,8 +184,8 @@ test('the service stopped in the middle of a test: answers and stars fail, nothi
 
   await page.unroute('**/app/api/**');
   expect(await user.state()).toEqual([1, 0, 0, 0, 0]);
-  await runner.locator('ion-radio').first().click();
-  await expect(runner.locator('ion-segment-button').nth(1)).toHaveClass(/respondida/);
+  await runner.getByRole('radio').first().click();
+  await expect(runner.getByRole('tab').nth(1)).toHaveClass(/respondida/);
   expect(await user.state()).toEqual([1, 1, 0, 0, 0]);
 
   // Reopened from the list, the test shows what the service holds.
@@ -193,7 +193,7 @@ test('the service stopped in the middle of a test: answers and stars fail, nothi
   await fresh(page, 'page-lista-provas', () => menuEntry(page, 'Minhas Provas'));
   await expect(page.locator('page-lista-provas ion-item-option').last()).toHaveText('Em Andamento');
   await page.locator('page-lista-provas ion-item-sliding ion-item').first().click();
-  await expect(runner.locator('ion-segment-button.respondida')).toHaveCount(2);
+  await expect(runner.locator('[role="tab"].respondida')).toHaveCount(2);
 });
 
 /** Lets every reply wait `ms` before it leaves the local service. */
@@ -434,10 +434,10 @@ test('replies for screens that have ended change nothing that is shown', async (
   // An answer whose verdict comes after leaving: its notice still shows, the runner does not.
   holding = false;
   await page.locator('page-lista-provas ion-item-sliding ion-item').first().click();
-  await expect(page.locator('page-prova ion-radio')).toHaveCount(1);
+  await expect(page.locator('page-prova').getByRole('radio')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   holding = true;
-  await page.locator('page-prova ion-radio').click();
+  await page.locator('page-prova').getByRole('radio').click();
   await expect.poll(() => held.length).toBe(1);
   await page.locator('page-prova ion-back-button').click();
   await onlyScreen(page, 'page-lista-provas');

@@ -560,16 +560,17 @@ const prova: Display = {
   open: openRunner,
   read: (page) =>
     page.locator(root('page-prova')).evaluate((r) => {
-      const texts = (sel: string) => [...r.querySelectorAll(sel)].map((e) => __d(e.textContent));
-      const statement = r.querySelector('.txtQuestao > p:not(.figura)');
-      const comment = r.querySelector('.comentario ion-item:last-child ion-label');
+      // Parts that do not apply stay in place, hidden: only what shows counts.
+      const shown = (sel: string, from: ParentNode = r) =>
+        [...from.querySelectorAll(sel)].filter((e) => e.checkVisibility());
+      const texts = (sel: string) => shown(sel).map((e) => __d(e.textContent));
+      const [statement] = shown('.txtQuestao > p:not(.figura)');
+      const [comment] = shown('.comentario p');
       return {
         title: texts('ion-title .titulo'),
-        buttons: [...r.querySelectorAll('ion-segment-button')].map((b) =>
-          __d(String((b as unknown as { value: unknown }).value)),
-        ),
+        buttons: texts('[role="tablist"] [role="tab"]'),
         dates: texts('.datas p'),
-        stars: [...r.querySelectorAll('.estrelas ion-button')].map((b) =>
+        stars: shown('.estrelas button').map((b) =>
           b.classList.contains('favorita') ? 'favorita' : 'nao-favorita',
         ),
         verdict: r.querySelector('.boxMsgSucesso')
@@ -580,9 +581,9 @@ const prova: Display = {
         image: r.querySelector('.txtQuestao img') !== null,
         statement: statement ? __d(statement.textContent) : null,
         open: texts('ion-radio-group ion-radio'),
-        marked: [...r.querySelectorAll('.marcadas ion-item')].map((i) => [
-          [...i.querySelectorAll('.marcas ion-icon')].map((m) => m.getAttribute('aria-label')),
-          __d(i.querySelector('ion-label')?.textContent),
+        marked: shown('.marcadas .linha').map((i) => [
+          shown('.marcas ion-icon', i).map((m) => m.getAttribute('aria-label')),
+          __d(i.querySelector('.alternativa')?.textContent),
         ]),
         comment: comment ? __d(comment.textContent) : null,
       };
@@ -913,8 +914,11 @@ const gerar: Action = {
 async function runnerOnOpenQuestion(page: Page) {
   await prova.setup(page);
   await openRunner(page);
-  await page.locator('page-prova ion-segment-button', { hasText: '2' }).click();
-  await expect(page.locator('page-prova ion-radio')).toHaveCount(2);
+  await page
+    .locator('page-prova')
+    .getByRole('tab', { name: /^Questão 2\b/ })
+    .click();
+  await expect(page.locator('page-prova').getByRole('radio')).toHaveCount(2);
 }
 
 const responder: Action = {
@@ -935,7 +939,7 @@ const responder: Action = {
     ],
   ),
   setup: runnerOnOpenQuestion,
-  act: (page) => page.locator('page-prova ion-radio').first().dispatchEvent('click'),
+  act: (page) => page.locator('page-prova').getByRole('radio').first().dispatchEvent('click'),
   check: async (page, o, service, mark, label) => {
     const dados = reach(o, 'dados');
     if (dados === undefined) {
@@ -946,7 +950,7 @@ const responder: Action = {
         service.served.slice(mark).map((s) => s.endpoint),
         label,
       ).toEqual(['getResposta']);
-      await expect(page.locator('page-prova ion-radio'), label).toHaveCount(2);
+      await expect(page.locator('page-prova').getByRole('radio'), label).toHaveCount(2);
       await clearOverlays(page);
       return;
     }
@@ -978,7 +982,7 @@ const responder: Action = {
       expect(await alerts(page), label).toEqual([]);
     }
     await clearOverlays(page);
-    await expect(page.locator('page-prova ion-radio'), label).toHaveCount(2);
+    await expect(page.locator('page-prova').getByRole('radio'), label).toHaveCount(2);
   },
 };
 

@@ -291,7 +291,8 @@ for (const withPolicy of [true, false]) {
       .dispatchEvent('click');
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-PROVA');
     const runner = page.locator('page-prova');
-    await expect(runner.locator('ion-segment-button')).toHaveCount(N);
+    const tabs = runner.getByRole('tab');
+    await expect(tabs).toHaveCount(N);
     fields += await clean(
       page,
       guard,
@@ -300,7 +301,7 @@ for (const withPolicy of [true, false]) {
       'title',
     );
     for (let i = 0; i < N; i++) {
-      await runner.locator('ion-segment-button').nth(i).dispatchEvent('click');
+      await tabs.nth(i).dispatchEvent('click');
       await expect(runner.locator('.txtQuestao strong')).toHaveText(`Questão ${i + 1}`);
       const shown = [at(i), at(i + 2), at(i + 3), ...(i % 2 ? [at(i + 1)] : [])];
       fields += await clean(
@@ -320,8 +321,8 @@ for (const withPolicy of [true, false]) {
       }
     }
     // An answer that completes the test: its figures go into the dialog's message.
-    await runner.locator('ion-segment-button').first().dispatchEvent('click');
-    await runner.locator('ion-radio').first().dispatchEvent('click');
+    await tabs.first().dispatchEvent('click');
+    await runner.getByRole('radio').first().dispatchEvent('click');
     await expect
       .poll(() => alerts(page).then((a) => a.map((x) => x.header)))
       .toContain('Avaliação Concluída!');
