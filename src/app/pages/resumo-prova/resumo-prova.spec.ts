@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController, Platform, provideIonicAngular } from '@ionic/angular';
 
 import { registerIcons } from '../../shared/icons';
 import { DiagnosticLog } from '../../shared/log';
@@ -59,5 +59,26 @@ describe('ResumoProvaPage as a modal', () => {
       'md-close',
     );
     await modal.dismiss();
+  });
+
+  it('on iOS closes with the text "Cancel", still named "Fechar"', async () => {
+    const dismissed: unknown[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        { provide: Platform, useValue: { is: (p: string) => p === 'ios' } },
+        { provide: ModalController, useValue: { dismiss: async () => dismissed.push(1) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ResumoProvaPage);
+    await fixture.whenStable();
+    const close = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.cancelar')!;
+    expect(close.textContent?.trim()).toBe('Cancel');
+    expect(
+      close.getAttribute('aria-label') ??
+        close.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+    ).toBe('Fechar');
+    close.click();
+    expect(dismissed).toHaveLength(1);
   });
 });
