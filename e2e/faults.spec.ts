@@ -515,3 +515,28 @@ for (const [name, text] of [
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   });
 }
+
+test('a store that cannot be read (storage blocked) starts on the login screen, and the menu and logout still work', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await onlyScreen(page, 'page-login');
+  // Nothing can be kept, so a login cannot complete; the screen says so.
+  await logIn(page, DEMO.email, DEMO.senha);
+  await expect.poll(() => notices(page)).toEqual(['Usuário ou senha Incorretos!']);
+  await clearOverlays(page);
+  await menuEntry(page, 'Ranking');
+  await expect.poll(() => notices(page)).toEqual(['Faça login para continuar.']);
+  await onlyScreen(page, 'page-login');
+  await clearOverlays(page);
+  await fresh(page, 'page-sobre', () => menuEntry(page, 'Sobre'));
+  await fresh(page, 'page-login', () => menuEntry(page, 'Sair'));
+  await expect.poll(() => notices(page)).toEqual(['Obrigado por usar nosso APP!']);
+});

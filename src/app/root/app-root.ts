@@ -17,7 +17,7 @@ import {
 
 import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
-import { ConfigProvider, parseConfig } from '../providers/config';
+import { ConfigProvider, ConfigRecord, parseConfig } from '../providers/config';
 import { KeyValueStore } from '../providers/store';
 import { Feedback } from '../shared/feedback';
 import { DiagnosticLog } from '../shared/log';
@@ -73,7 +73,7 @@ export class AppRoot {
   }
 
   private async start(): Promise<void> {
-    const record = parseConfig(await this.config.getConfigData());
+    const record = await this.storedRecord();
     this.log.write(record);
     await this.navigator.setRoot(record ? HomePage : LoginPage);
     this.statusBar.styleDefault();
@@ -83,7 +83,7 @@ export class AppRoot {
   /** A menu entry chosen: close the menu, then open the entry's screen. */
   protected async choose(entry: MenuEntry): Promise<void> {
     void this.menu.close();
-    if (entry.needsRecord && !parseConfig(await this.config.getConfigData())) {
+    if (entry.needsRecord && !(await this.storedRecord())) {
       this.presentToast('Faça login para continuar.');
       return;
     }
@@ -98,8 +98,19 @@ export class AppRoot {
     this.log.write('sair');
     void this.menu.close();
     this.presentToast('Obrigado por usar nosso APP!');
-    await this.store.clear();
+    // Logout needs no request and cannot fail: a store that refuses to clear is only logged.
+    await this.store.clear().catch((e: unknown) => this.log.write(e));
     await this.navigator.setRoot(LoginPage);
+  }
+
+  /** The stored record; a store that cannot be read (storage blocked) holds none. */
+  private async storedRecord(): Promise<ConfigRecord | undefined> {
+    try {
+      return parseConfig(await this.config.getConfigData());
+    } catch (e: unknown) {
+      this.log.write(e);
+      return undefined;
+    }
   }
 
   presentToast(message: string): void {
