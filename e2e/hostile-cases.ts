@@ -10,9 +10,9 @@ export const MISSING = Symbol('missing');
 export type Path = string[];
 
 const MB = 'x'.repeat(1024 * 1024);
-const DEPTH = 10_000;
-const DEEP_ARRAYS = '['.repeat(DEPTH) + ']'.repeat(DEPTH);
-const DEEP_OBJECTS = '{"dados":'.repeat(DEPTH) + '{}' + '}'.repeat(DEPTH);
+export const DEPTH = 10_000;
+export const DEEP_ARRAYS = '['.repeat(DEPTH) + ']'.repeat(DEPTH);
+export const DEEP_OBJECTS = '{"dados":'.repeat(DEPTH) + '{}' + '}'.repeat(DEPTH);
 
 /** Whole replies that are wrong, whatever the operation. */
 export function wholeReplies(good: unknown): Bad[] {

@@ -6,6 +6,9 @@ import { Page } from '@playwright/test';
 
 import { topScreen, withRecord } from './fixtures';
 import {
+  DEEP_ARRAYS,
+  DEEP_OBJECTS,
+  DEPTH,
   MISSING,
   Outcome,
   Path,
@@ -200,6 +203,25 @@ async function noProblems(page: Page, guard: Guard, label: string): Promise<void
   await page.waitForTimeout(30);
   expect(guard.take(), label).toEqual([]);
 }
+
+// The nested replies are meant to reach the screens parsed, not as parse failures.
+test('replies nested 10,000 levels deep parse in this browser', async ({ page }) => {
+  await page.goto('/');
+  const depths = await page.evaluate(
+    (bodies) =>
+      bodies.map((body) => {
+        let v: unknown = JSON.parse(body);
+        let depth = 0;
+        while (v !== null && typeof v === 'object' && Object.keys(v).length) {
+          v = Array.isArray(v) ? v[0] : (v as Record<string, unknown>)['dados'];
+          depth++;
+        }
+        return depth;
+      }),
+    [DEEP_ARRAYS, DEEP_OBJECTS],
+  );
+  expect(depths).toEqual([DEPTH - 1, DEPTH]);
+});
 
 // ---------------------------------------------------------------- display screens
 
