@@ -323,7 +323,23 @@ test.describe('test runner', () => {
     const picture = viewer.getByRole('img');
     await expect(picture).toBeVisible();
     const box = (await viewer.locator('.palco').boundingBox())!;
-    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    // Two fingers spread from 40 to 200 px apart: five times the size, the most it zooms.
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: cx - d / 2, y: cy, id: 1 },
+      { x: cx + d / 2, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (const d of [80, 120, 160, 200]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(picture).toHaveCSS('transform', /matrix\(5, 0, 0, 5/);
+    // A double tap on a zoomed picture fits it again; a second one zooms in on the point.
+    await page.mouse.dblclick(cx, cy);
+    await expect(picture).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await page.mouse.dblclick(cx, cy);
     await expect(picture).toHaveCSS('transform', /matrix\(2\.5, 0, 0, 2\.5/);
     await viewer.getByRole('button', { name: 'Reduzir' }).click();
     await expect(picture).not.toHaveCSS('transform', /matrix\(2\.5/);
