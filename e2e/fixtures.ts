@@ -53,13 +53,22 @@ export function storedKeys(page: Page): Promise<string[]> {
 export async function expectAccessible(page: Page, exceptions: string[] = []): Promise<void> {
   // Let Ionic's transitions and overlays settle before reading colours.
   await page.waitForTimeout(400);
-  let builder = new AxeBuilder({ page }).withTags([
-    'wcag2a',
-    'wcag2aa',
-    'wcag21a',
-    'wcag21aa',
-    'wcag22aa',
-  ]);
+  // Colours read mid-fade are blends; wait until no finite animation is running.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  let builder = new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    // Notices are transient and slide over whatever is below; their own pair
+    // (#f2f2f2 on #333, 11:1) is fixed by the toast's theme.
+    .exclude('ion-toast');
   if (exceptions.length) builder = builder.disableRules(exceptions);
   const result = await builder.analyze();
   const summary = result.violations.map((v) => ({

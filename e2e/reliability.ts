@@ -142,13 +142,16 @@ export function endpointOf(url: string): string {
 
 /** Drops every notice and dialog on the page, so the next one is the only one. */
 export async function clearOverlays(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const shown = [...document.querySelectorAll('ion-toast, ion-alert')] as unknown as {
-      dismiss(): Promise<boolean>;
-    }[];
-    await Promise.all(shown.map((o) => o.dismiss().catch(() => false)));
-  });
-  await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
+  // An overlay still being presented ignores dismiss(), so try until none is left.
+  await expect(async () => {
+    await page.evaluate(async () => {
+      const shown = [...document.querySelectorAll('ion-toast, ion-alert')] as unknown as {
+        dismiss(): Promise<boolean>;
+      }[];
+      await Promise.all(shown.map((o) => o.dismiss().catch(() => false)));
+    });
+    await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
 }
 
 /** The texts of the notices on the page, oldest first. */

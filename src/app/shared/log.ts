@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
 
-/** How many lines the log keeps for reading back; older lines are dropped. */
-const KEPT_LINES = 200;
+/**
+ * How many lines the log keeps for reading back; older lines are dropped. Lines may
+ * hold whole replies, so few are kept.
+ */
+const KEPT_LINES = 50;
 
 /**
  * The diagnostic log: a thin wrapper over `console.debug` that keeps the last
