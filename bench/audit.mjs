@@ -7,7 +7,7 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
 /**
  * Runs Lighthouse `runs` times on `url`; returns the scores (0 to 100) per category
- * and, from the last run, the audits that cost points.
+ * and, from the last run, the audits that cost points and those with estimated savings.
  */
 export async function audit(chromePath, url, runs) {
   const chrome = await launch({
@@ -28,34 +28,23 @@ export async function audit(chromePath, url, runs) {
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       for (const c of CATEGORIES)
         scores[`audit.${c}`].push(Math.round(lhr.categories[c].score * 100));
-      misses = CATEGORIES.flatMap((c) =>
+      const below = CATEGORIES.flatMap((c) =>
         lhr.categories[c].auditRefs
           .filter((ref) => ref.weight > 0)
           .map((ref) => lhr.audits[ref.id])
           .filter((a) => a.score !== null && a.score < 1)
-          .map((a) => ({
-            category: c,
-            id: a.id,
-            score: a.score,
-            value: a.displayValue ?? '',
-          })),
+          .map((a) => ({ category: c, id: a.id, score: a.score, value: a.displayValue ?? '' })),
       );
-      misses.push(
-        ...[
-          'first-contentful-paint',
-          'largest-contentful-paint',
-          'total-blocking-time',
-          'speed-index',
-        ]
-          .map((id) => lhr.audits[id])
-          .filter(Boolean)
-          .map((a) => ({
-            category: 'metric',
-            id: a.id,
-            score: a.score,
-            value: a.displayValue ?? '',
-          })),
-      );
+      // What Lighthouse says would gain most: audits with estimated metric savings.
+      const gains = Object.values(lhr.audits)
+        .filter((a) => Object.values(a.metricSavings ?? {}).some((v) => v > 0))
+        .map((a) => ({
+          category: 'savings',
+          id: a.id,
+          score: a.score,
+          value: `${a.displayValue ?? ''} ${JSON.stringify(a.metricSavings)}`.trim(),
+        }));
+      misses = [...below, ...gains];
     }
   } finally {
     await chrome.kill();

@@ -364,6 +364,10 @@ export async function runner(browser, service, runs, record) {
 export async function memory(browser, service, runs, record) {
   const one = async () => {
     const { page, cdp, close } = await openPage(browser, { record, slowdown: 1 });
+    const inFlight = new Set();
+    page.on('request', (r) => inFlight.add(r));
+    page.on('requestfinished', (r) => inFlight.delete(r));
+    page.on('requestfailed', (r) => inFlight.delete(r));
     await page.goto(`${service.base}/`, { waitUntil: 'commit' });
     await page.locator('page-home').waitFor({ timeout: WAIT_MS });
     const entries = await page.locator('ion-menu ion-item').count();
@@ -374,8 +378,13 @@ export async function memory(browser, service, runs, record) {
           for (let i = a; i < b; i++) {
             const before = document.querySelector('ion-nav > .ion-page');
             document.querySelectorAll('ion-menu ion-item')[i % n].click();
-            await new Promise((resolve) => {
+            const deadline = performance.now() + 20_000;
+            await new Promise((resolve, reject) => {
               const check = () => {
+                if (performance.now() > deadline) {
+                  reject(new Error(`change ${i + 1} of root screen did not happen`));
+                  return;
+                }
                 const pages = document.querySelectorAll('ion-nav > .ion-page');
                 if (
                   pages.length === 1 &&
@@ -392,12 +401,16 @@ export async function memory(browser, service, runs, record) {
         [from, to, entries - 1],
       );
     const heap = async () => {
-      // Let overlays, notices and late replies run out before reading.
+      // Screens changed faster than replies come queue their requests (the browser
+      // sends equal GETs one at a time); let them all end, then overlays and notices.
+      for (let t = 0; inFlight.size && t < 600; t++) await page.waitForTimeout(100);
       await page.waitForTimeout(3500);
+      // Drop what only the bench keeps: console entries and resource timings.
       await cdp.send('Runtime.discardConsoleEntries');
+      await page.evaluate(() => performance.clearResourceTimings());
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
     };
     await change(0, 20);
     const at20 = await heap();
