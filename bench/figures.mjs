@@ -185,19 +185,22 @@ export async function startHome(browser, service, runs, record) {
     result['start.home'].push(home.frame);
     result['summary.spread.start'].push((await spreadOf(page, 0, 's', service.latency)).handled);
 
-    await settle(page);
-    await page.locator('page-home ion-menu-button').tap();
-    await page.locator('ion-menu.show-menu').waitFor({ timeout: WAIT_MS });
-    const from = await page.evaluate(() => {
-      window.__bench.markScreens();
-      return performance.now();
-    });
-    for (const w of watches('m', true)) await arm(page, w.name, w.predicate, w.arg);
-    await page.locator('ion-menu ion-item', { hasText: 'Home' }).tap();
-    await seen(page, 'mhome');
-    const spread = await spreadOf(page, from, 'm', service.latency);
-    result['summary.spread'].push(spread.handled);
-    result['summary.spread.network'].push(spread.network);
+    // The menu's "Home" three times per start: the spread varies more than the start.
+    for (let k = 0; k < 3; k++) {
+      await settle(page);
+      await page.locator('page-home ion-menu-button').tap();
+      await page.locator('ion-menu.show-menu').waitFor({ timeout: WAIT_MS });
+      const from = await page.evaluate(() => {
+        window.__bench.markScreens();
+        return performance.now();
+      });
+      for (const w of watches(`m${k}_`, true)) await arm(page, w.name, w.predicate, w.arg);
+      await page.locator('ion-menu ion-item', { hasText: 'Home' }).tap();
+      await seen(page, `m${k}_home`);
+      const spread = await spreadOf(page, from, `m${k}_`, service.latency);
+      result['summary.spread'].push(spread.handled);
+      result['summary.spread.network'].push(spread.network);
+    }
     await close();
   }
   return { ...result, rows };
