@@ -219,6 +219,7 @@ describe('service clients', () => {
       await settle();
       const req = http.expectOne(BASE + path);
       expect(req.request.method).toBe(method);
+      expect(req.request.cache).toBe('no-store');
       expect(req.request.body === null ? null : JSON.stringify(req.request.body)).toBe(body);
       req.flush('{"dados":{"loginUsuario":0},"x":1}');
       await expect(outcome).resolves.toBeDefined();

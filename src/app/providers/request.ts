@@ -48,10 +48,11 @@ export class ServiceRequest {
     failure: FailureKind,
   ): Promise<Reply> {
     const url = this.base + path + endpoint;
+    // Nothing from the service is cached; no-store also keeps the browser from
+    // queueing identical GETs one behind another on a shared cache entry.
+    const options = { observe: 'response', responseType: 'text', cache: 'no-store' } as const;
     const reply$ =
-      method === 'GET'
-        ? this.http.get(url, { observe: 'response', responseType: 'text' })
-        : this.http.post(url, body ?? {}, { observe: 'response', responseType: 'text' });
+      method === 'GET' ? this.http.get(url, options) : this.http.post(url, body ?? {}, options);
     return firstValueFrom(reply$).then(
       (response) => parseReply(response, url, failure),
       (err: unknown) => Promise.reject(failureValue(err, url, failure)),
