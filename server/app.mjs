@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Fastify from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 
@@ -49,6 +50,9 @@ export async function buildServer({
       await new Promise((resolve) => setTimeout(resolve, latency));
     });
   }
+
+  // The app's files are most of what a first start loads; send them compressed.
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   // The phone app runs from its own origin; nothing here rides on cookies.
   await app.register(fastifyCors, { origin: true, methods: ['GET', 'POST'] });

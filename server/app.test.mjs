@@ -93,3 +93,21 @@ test('a database file keeps its data across restarts and is seeded only once', a
   assert.deepEqual((await second.inject({ url: '/app/api/provas/getRanking' })).json(), ranking);
   await second.close();
 });
+
+test('sends the app files compressed to a browser that accepts it', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'brivela-static-'));
+  writeFileSync(path.join(dir, 'index.html'), '<html lang="pt-BR"></html>');
+  writeFileSync(path.join(dir, 'main.js'), 'console.log("brivela");\n'.repeat(200));
+  const app = await buildServer({ staticDir: dir });
+  const js = await app.inject({
+    method: 'GET',
+    url: '/main.js',
+    headers: { 'accept-encoding': 'br, gzip' },
+  });
+  assert.equal(js.statusCode, 200);
+  assert.match(String(js.headers['content-encoding']), /br|gzip/);
+  const plain = await app.inject({ method: 'GET', url: '/main.js' });
+  assert.equal(plain.headers['content-encoding'], undefined);
+  assert.equal(plain.body.length, 'console.log("brivela");\n'.length * 200);
+  await app.close();
+});
