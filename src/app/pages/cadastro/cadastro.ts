@@ -15,8 +15,6 @@ import {
   IonInput,
   IonItem,
   IonList,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -28,6 +26,7 @@ import { emailValidator } from '../../shared/email';
 import { ESTADOS, joinCrm } from '../../shared/estados';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
+import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
 import { StatusBarRule } from '../../shared/status-bar';
 import { LoginPage } from '../login/login';
 
@@ -58,8 +57,7 @@ function texto(...validators: ValidatorFn[]): FormControl<string> {
     IonInput,
     IonItem,
     IonList,
-    IonSelect,
-    IonSelectOption,
+    CrmFieldComponent,
     IonTitle,
     IonToolbar,
     ReactiveFormsModule,
@@ -92,8 +90,6 @@ export class CadastroPage {
   readonly txtUf = signal<string | null>(null);
   /** The council-number field's content. */
   readonly txtCrm = signal('');
-
-  protected readonly alertOptions = { header: 'Estado do CRM' };
 
   constructor() {
     inject(StatusBarRule).apply();
@@ -150,9 +146,5 @@ export class CadastroPage {
 
   protected typed(value: unknown): string {
     return typeof value === 'string' ? value : '';
-  }
-
-  protected chosen(value: unknown): string | null {
-    return typeof value === 'string' && value !== '' ? value : null;
   }
 }

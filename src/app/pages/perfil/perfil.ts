@@ -8,8 +8,6 @@ import {
   IonItem,
   IonList,
   IonMenuButton,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -19,6 +17,7 @@ import { UsuariosProvider } from '../../providers/usuarios';
 import { ESTADOS, joinCrm, splitCrm } from '../../shared/estados';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
+import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
 import { StatusBarRule } from '../../shared/status-bar';
 import { textOf } from '../../shared/values';
 
@@ -38,8 +37,7 @@ const NOTICE_MS = 3000;
     IonItem,
     IonList,
     IonMenuButton,
-    IonSelect,
-    IonSelectOption,
+    CrmFieldComponent,
     IonTitle,
     IonToolbar,
   ],
@@ -64,8 +62,6 @@ export class PerfilPage {
 
   /** Settles once the fields hold the record's values. */
   readonly loaded: Promise<void>;
-
-  protected readonly alertOptions = { header: 'Estado do CRM' };
 
   constructor() {
     inject(StatusBarRule).apply();
@@ -116,9 +112,5 @@ export class PerfilPage {
 
   protected typed(value: unknown): string {
     return typeof value === 'string' ? value : '';
-  }
-
-  protected chosen(value: unknown): string | null {
-    return typeof value === 'string' && value !== '' ? value : null;
   }
 }

@@ -1,0 +1,30 @@
+import { Component, input, model } from '@angular/core';
+import { IonInput, IonItem, IonSelect, IonSelectOption } from '@ionic/angular';
+
+/**
+ * The "CRM" row shared by the registration and profile forms: the state select, about
+ * a fifth of the row, and the council-number field. Both values are kept as typed.
+ */
+@Component({
+  selector: 'brivela-crm-field',
+  templateUrl: './crm-field.html',
+  styleUrl: './crm-field.scss',
+  imports: [IonItem, IonSelect, IonSelectOption, IonInput],
+})
+export class CrmFieldComponent {
+  readonly estados = input.required<readonly { Sigla: string }[]>();
+  /** The chosen state code; null while none is chosen. */
+  readonly uf = model<string | null>(null);
+  /** The council-number field's content. */
+  readonly numero = model('');
+
+  protected readonly alertOptions = { header: 'Estado do CRM' };
+
+  protected chosen(value: unknown): string | null {
+    return typeof value === 'string' && value !== '' ? value : null;
+  }
+
+  protected typed(value: unknown): string {
+    return typeof value === 'string' ? value : '';
+  }
+}
