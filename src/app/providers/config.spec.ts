@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { ConfigProvider, parseConfig } from './config';
+import { DiagnosticLog } from '../shared/log';
 import { MemoryStore } from '../../testing/memory-store';
 import { KeyValueStore } from './store';
 
@@ -80,6 +81,27 @@ describe('ConfigProvider.setConfigData', () => {
     const { config } = setup();
     expect(await config.getConfigData()).toBeUndefined();
     expect(await config.read()).toBeUndefined();
+  });
+});
+
+describe('ConfigProvider.user', () => {
+  it.each([
+    ['a record', '{"id":"12","nome":"Ana"}', { id: '12' }],
+    ['a record without id', '{"nome":"Ana"}', { id: undefined }],
+    ['no record', undefined, undefined],
+    ['text that is not a JSON object', '[1]', undefined],
+  ])('with %s gives %j', async (_name, stored, user) => {
+    const { config, store } = setup();
+    if (stored !== undefined) store.data.set('config', stored);
+    expect(await config.user()).toEqual(user);
+  });
+
+  it('counts a store that cannot be read as no record, and logs the failure', async () => {
+    const { config, store } = setup();
+    store.get = () => Promise.reject(new Error('storage blocked'));
+    const log = TestBed.inject(DiagnosticLog);
+    expect(await config.user()).toBeUndefined();
+    expect(String(log.lines().at(-1))).toContain('storage blocked');
   });
 });
 

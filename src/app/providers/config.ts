@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { DiagnosticLog } from '../shared/log';
 import { Json, JsonObject } from '../shared/values';
 import { KeyValueStore } from './store';
 
@@ -34,6 +35,7 @@ function isSet(value: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class ConfigProvider {
   private readonly store = inject(KeyValueStore);
+  private readonly log = inject(DiagnosticLog);
 
   /** The stored text, or nothing when there is none. Callers parse it (see `parseConfig`). */
   async getConfigData(): Promise<string | undefined> {
@@ -59,9 +61,23 @@ export class ConfigProvider {
     await this.store.set(KEY, JSON.stringify(record));
   }
 
-  /** The record, parsed; nothing when there is none or its text is not a JSON object. */
+  /**
+   * The record, parsed; nothing when there is none, its text is not a JSON object, or
+   * the store cannot be read (that failure is logged).
+   */
   async read(): Promise<ConfigRecord | undefined> {
-    return parseConfig(await this.getConfigData());
+    try {
+      return parseConfig(await this.getConfigData());
+    } catch (failure: unknown) {
+      this.log.write(failure);
+      return undefined;
+    }
+  }
+
+  /** Who is logged in, for the requests that carry the user's id; nothing without a record. */
+  async user(): Promise<{ id: Json | undefined } | undefined> {
+    const record = await this.read();
+    return record && { id: record.id };
   }
 }
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DiagnosticLog } from '../shared/log';
-import { Json, member } from '../shared/values';
-import { ConfigProvider, parseConfig } from './config';
+import { Json } from '../shared/values';
+import { ConfigProvider } from './config';
 import { Reply, ServiceRequest } from './request';
 
 const PATH = '/app/api/provas/';
@@ -23,13 +23,7 @@ export class ProvasProvider {
 
   constructor() {
     this.getTemasProva().catch((failure: unknown) => this.log.write(failure));
-    this.idUser = this.config
-      .getConfigData()
-      .then((text) => member(parseConfig(text), 'id'))
-      .catch((e: unknown) => {
-        this.log.write(e);
-        return undefined;
-      });
+    this.idUser = this.config.user().then((user) => user?.id);
   }
 
   getProvas(idUsuario: Json | undefined): Promise<Reply> {

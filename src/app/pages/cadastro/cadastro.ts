@@ -49,6 +49,7 @@ function texto(...validators: ValidatorFn[]): FormControl<string> {
   providers: [UsuariosProvider],
   imports: [
     ClearLabel,
+    CrmFieldComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -57,7 +58,6 @@ function texto(...validators: ValidatorFn[]): FormControl<string> {
     IonInput,
     IonItem,
     IonList,
-    CrmFieldComponent,
     IonTitle,
     IonToolbar,
     ReactiveFormsModule,

@@ -74,18 +74,12 @@ export class EstatisticaPage {
   }
 
   private async carregar(): Promise<void> {
-    let id: Json | undefined;
-    try {
-      const record = await this.config.read();
-      if (!record) {
-        this.log.write('sem registro de login: desempenho não carregado');
-        return;
-      }
-      id = member(record, 'id');
-    } catch (e: unknown) {
-      this.log.write(e);
+    const user = await this.config.user();
+    if (!user) {
+      this.log.write('sem registro de login: desempenho não carregado');
       return;
     }
+    const { id } = user;
     this.getTotalQuestoesUsuario(id);
     this.getAcertoGlobal(id);
     this.getRepeticaoQuestoes(id);

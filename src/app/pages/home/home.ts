@@ -20,7 +20,7 @@ import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
-import { Json, member, textOf } from '../../shared/values';
+import { Json, textOf } from '../../shared/values';
 import { GeraProvaPage } from '../gera-prova/gera-prova';
 import { ListaProvasPage } from '../lista-provas/lista-provas';
 import { RankingPage } from '../ranking/ranking';
@@ -70,18 +70,12 @@ export class HomePage {
   }
 
   private async carregar(): Promise<void> {
-    let id: Json | undefined;
-    try {
-      const record = await this.config.read();
-      if (!record) {
-        this.log.write('sem registro de login: resumo não carregado');
-        return;
-      }
-      id = member(record, 'id');
-    } catch (e: unknown) {
-      this.log.write(e);
+    const user = await this.config.user();
+    if (!user) {
+      this.log.write('sem registro de login: resumo não carregado');
       return;
     }
+    const { id } = user;
     this.getTotalQuestoesUsuario(id);
     this.getAcertoGlobal(id);
     this.getRepeticaoQuestoes(id);

@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular';
 
 import { Navigator } from '../../root/navigator';
-import { ConfigProvider, parseConfig } from '../../providers/config';
+import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
@@ -78,12 +78,7 @@ export class ListaProvasPage {
   }
 
   private async abrir(): Promise<void> {
-    let id: Json | undefined;
-    try {
-      id = member(parseConfig(await this.config.getConfigData()), 'id');
-    } catch (failure) {
-      this.log.write(failure);
-    }
+    const id = (await this.config.user())?.id;
     void this.getLoader();
     await this.getProvas(id);
   }

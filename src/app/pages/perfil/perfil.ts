@@ -29,6 +29,7 @@ const NOTICE_MS = 3000;
   styleUrl: './perfil.scss',
   providers: [ConfigProvider, UsuariosProvider],
   imports: [
+    CrmFieldComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -37,7 +38,6 @@ const NOTICE_MS = 3000;
     IonItem,
     IonList,
     IonMenuButton,
-    CrmFieldComponent,
     IonTitle,
     IonToolbar,
   ],
