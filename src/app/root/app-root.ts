@@ -17,7 +17,7 @@ import {
 
 import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
-import { ConfigProvider, ConfigRecord, parseConfig } from '../providers/config';
+import { ConfigProvider } from '../providers/config';
 import { KeyValueStore } from '../providers/store';
 import { Feedback } from '../shared/feedback';
 import { DiagnosticLog } from '../shared/log';
@@ -73,7 +73,7 @@ export class AppRoot {
   }
 
   private async start(): Promise<void> {
-    const record = await this.storedRecord();
+    const record = await this.config.read();
     this.log.write(record);
     await this.navigator.setRoot(record ? HomePage : LoginPage);
     this.statusBar.styleDefault();
@@ -83,7 +83,7 @@ export class AppRoot {
   /** A menu entry chosen: close the menu, then open the entry's screen. */
   protected async choose(entry: MenuEntry): Promise<void> {
     void this.menu.close();
-    if (entry.needsRecord && !(await this.storedRecord())) {
+    if (entry.needsRecord && !(await this.config.read())) {
       this.presentToast('Faça login para continuar.');
       return;
     }
@@ -101,16 +101,6 @@ export class AppRoot {
     // Logout needs no request and cannot fail: a store that refuses to clear is only logged.
     await this.store.clear().catch((e: unknown) => this.log.write(e));
     await this.navigator.setRoot(LoginPage);
-  }
-
-  /** The stored record; a store that cannot be read (storage blocked) holds none. */
-  private async storedRecord(): Promise<ConfigRecord | undefined> {
-    try {
-      return parseConfig(await this.config.getConfigData());
-    } catch (e: unknown) {
-      this.log.write(e);
-      return undefined;
-    }
   }
 
   presentToast(message: string): void {
