@@ -4,13 +4,16 @@ import { fileURLToPath } from 'node:url';
 
 import Fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 
+import { passwordHasher } from './passwords.mjs';
+import recovery from './recovery.mjs';
 import provas from './routes/provas.mjs';
 import questoes from './routes/questoes.mjs';
 import usuarios from './routes/usuarios.mjs';
+import { registerSecurity, securitySettings } from './security.mjs';
 import { demoAccount, seedStore } from './seed.mjs';
+import { registerSessions } from './sessions.mjs';
 import { openStore } from './store.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -23,6 +26,10 @@ const IMAGE_PREFIX = '/app/img/';
  * `db` is a SQLite file or ":memory:"; a new database is seeded with the question bank,
  * the demo account and the other users' past tests. `latency` delays every reply by
  * that many milliseconds. `random` draws the questions of new tests and `now` dates them.
+ * `publicUrl` is the service's address as its users reach it, for reset links and picture
+ * addresses (default: where it listens); `corsOrigins` are origins allowed to call it besides
+ * its own and the phone builds'; `sessions` turns on login sessions; `scryptN` is the scrypt
+ * cost of new password hashes.
  */
 export async function buildServer({
   staticDir = DEFAULT_STATIC_DIR,
@@ -32,9 +39,15 @@ export async function buildServer({
   demo = demoAccount(process.env),
   random = Math.random,
   now = () => new Date(),
+  publicUrl,
+  corsOrigins = [],
+  sessions = false,
+  scryptN,
 } = {}) {
+  const passwords = passwordHasher({ N: scryptN });
+  const security = securitySettings({ publicUrl, corsOrigins });
   const store = openStore(db);
-  if (store.fresh) await seedStore(store, { demo, now: now() });
+  if (store.fresh) await seedStore(store, { demo, now: now(), hash: passwords.hash });
 
   const app = Fastify({
     logger,
@@ -43,6 +56,7 @@ export async function buildServer({
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('store', store);
+  app.decorate('passwords', passwords);
   app.addHook('onClose', async () => store.close());
 
   if (latency > 0) {
@@ -54,14 +68,26 @@ export async function buildServer({
   // The app's files are most of what a first start loads; send them compressed.
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
-  // The phone app runs from its own origin; nothing here rides on cookies.
-  await app.register(fastifyCors, { origin: true, methods: ['GET', 'POST'] });
+  // Who may call from a browser, security headers, the service's own address, sessions.
+  const publicOrigin = await registerSecurity(app, {
+    settings: security,
+    staticDir,
+    images: IMAGE_PREFIX,
+  });
+  const secure = (request) => request.protocol === 'https' || publicOrigin().startsWith('https:');
+  const session = sessions
+    ? registerSessions(app, { store, now, prefix: '/app/api/', secure })
+    : null;
+  await app.register(recovery, { store, now, passwords });
 
   app.setErrorHandler((error, request, reply) => {
     if (error.validation) {
       return reply.code(400).send({ error: `Requisição inválida: ${error.message}.` });
     }
     const status = error.statusCode ?? 500;
+    // Too many passwords waiting to be hashed: the client may try again shortly.
+    if (status === 503)
+      return reply.code(503).header('retry-after', '1').send({ error: error.message });
     if (status >= 500) {
       request.log.error(error);
       return reply.code(500).send({ error: 'Erro interno do serviço.' });
@@ -73,7 +99,10 @@ export async function buildServer({
     store,
     now,
     random,
-    imageBase: (request) => `${request.protocol}://${request.host}${IMAGE_PREFIX}`,
+    passwords,
+    publicOrigin,
+    sessions: session,
+    imageBase: () => `${publicOrigin()}${IMAGE_PREFIX}`,
   };
   await app.register(usuarios, { ...options, prefix: '/app/api/usuarios' });
   await app.register(provas, { ...options, prefix: '/app/api/provas' });

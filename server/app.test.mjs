@@ -19,26 +19,52 @@ test('serves the app shell for screen addresses but not for unknown API calls', 
   await app.close();
 });
 
-test('answers other origins, such as the phone app, with CORS headers', async () => {
-  const app = await buildServer();
-  const preflight = await app.inject({
-    method: 'OPTIONS',
-    url: '/app/api/usuarios/login',
-    headers: {
-      origin: 'capacitor://localhost',
-      'access-control-request-method': 'POST',
-      'access-control-request-headers': 'content-type',
-    },
+test('answers the phone app and its own origin with CORS headers, and no other origin', async () => {
+  const app = await buildServer({
+    publicUrl: 'https://brivela.example.com.br',
+    corsOrigins: ['http://localhost:4200'],
   });
-  assert.equal(preflight.statusCode, 204);
-  assert.equal(preflight.headers['access-control-allow-origin'], 'capacitor://localhost');
-  assert.match(preflight.headers['access-control-allow-methods'], /POST/);
-  const reply = await app.inject({
-    method: 'GET',
-    url: '/app/api/provas/getTipoProva',
-    headers: { origin: 'http://localhost:8100' },
-  });
-  assert.equal(reply.headers['access-control-allow-origin'], 'http://localhost:8100');
+  const preflight = (origin) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/app/api/usuarios/login',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+  const get = (origin) => app.inject({ url: '/app/api/provas/getTipoProva', headers: { origin } });
+  for (const origin of [
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost',
+    'https://brivela.example.com.br',
+    'http://localhost:4200',
+  ]) {
+    const reply = await preflight(origin);
+    assert.equal(reply.statusCode, 204, origin);
+    assert.equal(reply.headers['access-control-allow-origin'], origin, origin);
+    assert.match(reply.headers['access-control-allow-methods'], /POST/);
+    assert.equal((await get(origin)).headers['access-control-allow-origin'], origin, origin);
+  }
+  for (const origin of [
+    'null',
+    'https://outro-site.example',
+    'http://brivela.example.com.br',
+    'https://brivela.example.com.br.outro-site.example',
+    'http://localhost:8101',
+    'capacitor://outro',
+  ]) {
+    assert.equal(
+      (await preflight(origin)).headers['access-control-allow-origin'],
+      undefined,
+      origin,
+    );
+    const reply = await get(origin);
+    assert.equal(reply.headers['access-control-allow-origin'], undefined, origin);
+    assert.equal(reply.headers['access-control-allow-credentials'], undefined, origin);
+  }
   await app.close();
 });
 

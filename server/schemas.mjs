@@ -13,6 +13,23 @@ export const text = (maxLength = 255, minLength = 0) => ({ type: 'string', minLe
 // The rule the app applies to e-mail fields before sending.
 export const email = { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' };
 
+/**
+ * What makes two e-mail addresses one account: the same text once both are in Unicode's
+ * composed form (NFC) and in lower case, so "Ana@" and "ana@", or "José" typed with a
+ * combining accent and with "é", are the same address.
+ */
+export const emailKey = (address) => address.normalize('NFC').toLowerCase().normalize('NFC');
+
+// A new password, at registration and when a reset link is used: 6 to 20 characters.
+export const PASSWORD_LENGTH = { min: 6, max: 20 };
+export const newPassword = () => text(PASSWORD_LENGTH.max, PASSWORD_LENGTH.min);
+
+/** Whether a new password has a length the rule allows (counted as the schemas count). */
+export const passwordLengthOk = (senha) => {
+  const length = [...senha].length;
+  return length >= PASSWORD_LENGTH.min && length <= PASSWORD_LENGTH.max;
+};
+
 /** A JSON object body with these members, all required; other members are ignored. */
 export function body(properties) {
   return { body: { type: 'object', required: Object.keys(properties), properties } };

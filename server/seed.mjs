@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { hashPassword } from './passwords.mjs';
 import { seededRandom } from './random.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -30,12 +29,13 @@ export function demoAccount(env) {
  * Fills a new store: the bank, the demo account with its tests (one complete, one in
  * progress) and the other users with theirs. The same seed gives the same data; dates
  * are counted back from `now`. The other users have no password: they cannot log in.
+ * `hash` makes the demo password's stored hash.
  */
-export async function seedStore(store, { demo, now, seed = 20261222 }) {
+export async function seedStore(store, { demo, now, hash, seed = 20261222 }) {
   const random = seededRandom(seed);
   const pick = (list) => list[Math.floor(random() * list.length)];
   const { catalogo, questoes, usuarios } = seedContent;
-  const demoHash = await hashPassword(demo.senha);
+  const demoHash = await hash(demo.senha);
 
   store.transaction(() => {
     const ids = store.importBank({ ...catalogo, questoes });

@@ -1,8 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-const SCHEMA_VERSION = 1;
+import { emailKey } from './schemas.mjs';
+
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE usuarios (
@@ -73,6 +75,44 @@ CREATE TABLE redefinicoes_senha (
 );
 `;
 
+// Schema step 2 (from version 1): the e-mail key that makes an address one account
+// (`emailKey`), at most one reset token per user, the login sessions. Existing addresses get
+// their key; should two of them share one, the older account keeps it and the newer one a
+// key no typed address can have (it holds a blank), so the step never fails.
+function addKeysResetsAndSessions(db) {
+  db.exec('ALTER TABLE usuarios ADD COLUMN email_chave TEXT');
+  const setKey = db.prepare('UPDATE usuarios SET email_chave = ? WHERE id = ?');
+  const taken = new Set();
+  for (const { id, email } of db.prepare('SELECT id, email FROM usuarios ORDER BY id').all()) {
+    const key = taken.has(emailKey(email)) ? `${emailKey(email)} ${id}` : emailKey(email);
+    taken.add(key);
+    setKey.run(key, id);
+  }
+  db.exec(`
+    CREATE UNIQUE INDEX usuarios_email_chave ON usuarios (email_chave);
+    DELETE FROM redefinicoes_senha
+      WHERE id NOT IN (SELECT max(id) FROM redefinicoes_senha GROUP BY usuario_id);
+    CREATE UNIQUE INDEX redefinicoes_senha_usuario ON redefinicoes_senha (usuario_id);
+    CREATE INDEX redefinicoes_senha_token ON redefinicoes_senha (token_hash);
+    CREATE TABLE sessoes (
+      token_hash TEXT PRIMARY KEY,
+      usuario_id INTEGER NOT NULL REFERENCES usuarios,
+      expira_em TEXT NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX sessoes_usuario ON sessoes (usuario_id);
+  `);
+}
+
+/** Creates the database file, when it does not exist yet, readable by its owner only. */
+function createPrivately(location) {
+  mkdirSync(path.dirname(path.resolve(location)), { recursive: true, mode: 0o700 });
+  try {
+    closeSync(openSync(location, 'wx', 0o600));
+  } catch (e) {
+    if (e.code !== 'EEXIST') throw e;
+  }
+}
+
 // Right and answered counts over the answered entries that a query joins in as `aq`.
 const COUNTS = `count(aq.alternativa_id) AS respondidas, coalesce(sum(alt.correta), 0) AS acertos`;
 
@@ -81,29 +121,45 @@ const COUNTS = `count(aq.alternativa_id) AS respondidas, coalesce(sum(alt.corret
  * no value from a request ever becomes part of the SQL text.
  */
 export function openStore(location = ':memory:') {
-  if (location !== ':memory:') mkdirSync(path.dirname(path.resolve(location)), { recursive: true });
+  if (location !== ':memory:') createPrivately(location);
   const db = new DatabaseSync(location);
   db.exec('PRAGMA foreign_keys = ON');
   if (location !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
-  const fresh = db.prepare('PRAGMA user_version').get().user_version === 0;
-  if (fresh) {
-    db.exec(SCHEMA);
+  const version = db.prepare('PRAGMA user_version').get().user_version;
+  const fresh = version === 0;
+  if (fresh) db.exec(SCHEMA);
+  if (version < 2) {
+    db.exec('BEGIN IMMEDIATE');
+    addKeysResetsAndSessions(db);
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    db.exec('COMMIT');
   }
 
   const sql = (text) => db.prepare(text);
   const st = {
     addUser: sql(
-      'INSERT INTO usuarios (nome, email, nick, senha_hash, crm, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO usuarios (nome, email, email_chave, nick, senha_hash, crm, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     userById: sql('SELECT id, nome, email, nick, senha_hash, crm FROM usuarios WHERE id = ?'),
-    userByEmail: sql('SELECT id, nome, email, nick, senha_hash, crm FROM usuarios WHERE email = ?'),
+    userByEmail: sql(
+      'SELECT id, nome, email, nick, senha_hash, crm FROM usuarios WHERE email_chave = ?',
+    ),
     updateUser: sql(
-      'UPDATE usuarios SET nome = ?, email = ?, nick = ?, crm = ?, senha_hash = coalesce(?, senha_hash) WHERE id = ?',
+      'UPDATE usuarios SET nome = ?, email = ?, email_chave = ?, nick = ?, crm = ?, senha_hash = coalesce(?, senha_hash) WHERE id = ?',
     ),
-    addReset: sql(
-      'INSERT INTO redefinicoes_senha (usuario_id, token_hash, expira_em) VALUES (?, ?, ?)',
-    ),
+    setPassword: sql('UPDATE usuarios SET senha_hash = ? WHERE id = ?'),
+    // A new reset request replaces the user's earlier one: one valid link per user.
+    addReset: sql(`
+      INSERT INTO redefinicoes_senha (usuario_id, token_hash, expira_em) VALUES (?, ?, ?)
+      ON CONFLICT (usuario_id) DO UPDATE SET token_hash = excluded.token_hash, expira_em = excluded.expira_em`),
+    resetUser: sql(`
+      SELECT u.id, u.email FROM redefinicoes_senha r JOIN usuarios u ON u.id = r.usuario_id
+      WHERE r.token_hash = ? AND r.expira_em > ?`),
+    spendReset: sql('DELETE FROM redefinicoes_senha WHERE token_hash = ? AND expira_em > ?'),
+    addSession: sql('INSERT INTO sessoes (token_hash, usuario_id, expira_em) VALUES (?, ?, ?)'),
+    sessionUser: sql('SELECT usuario_id FROM sessoes WHERE token_hash = ? AND expira_em > ?'),
+    endSessions: sql('DELETE FROM sessoes WHERE usuario_id = ?'),
+    dropExpiredSessions: sql('DELETE FROM sessoes WHERE expira_em <= ?'),
     addMail: sql(
       'INSERT INTO caixa_saida (destinatario, assunto, corpo, criado_em) VALUES (?, ?, ?, ?)',
     ),
@@ -223,7 +279,7 @@ export function openStore(location = ':memory:') {
   }
 
   const emailTaken = (email, exceptId) => {
-    const found = st.userByEmail.get(email);
+    const found = st.userByEmail.get(emailKey(email));
     return found !== undefined && found.id !== exceptId;
   };
 
@@ -268,21 +324,27 @@ export function openStore(location = ':memory:') {
     /** The new user's id, or null when the e-mail is already in use. */
     addUser({ nome, email, nick, senhaHash, crm, at }) {
       if (emailTaken(email)) return null;
-      return st.addUser.run(nome, email, nick, senhaHash, crm, at.toISOString()).lastInsertRowid;
+      return st.addUser.run(nome, email, emailKey(email), nick, senhaHash, crm, at.toISOString())
+        .lastInsertRowid;
     },
 
     userById: (id) => st.userById.get(id),
-    userByEmail: (email) => st.userByEmail.get(email),
+    userByEmail: (email) => st.userByEmail.get(emailKey(email)),
 
     /** 'ok', 'not-found' or 'email-taken'; a null `senhaHash` keeps the stored one. */
     updateUser({ id, nome, email, nick, senhaHash, crm }) {
       if (!st.userById.get(id)) return 'not-found';
       if (emailTaken(email, id)) return 'email-taken';
-      st.updateUser.run(nome, email, nick, crm, senhaHash, id);
+      st.updateUser.run(nome, email, emailKey(email), nick, crm, senhaHash, id);
       return 'ok';
     },
 
-    /** Records a reset request and the message that carries its link. */
+    setPassword: (id, senhaHash) => st.setPassword.run(senhaHash, id).changes === 1,
+
+    /**
+     * Records a reset request, which replaces the user's earlier one, and the message that
+     * carries its link.
+     */
     addPasswordReset({ userId, tokenHash, expiresAt, mail, at }) {
       transaction(() => {
         st.addReset.run(userId, tokenHash, expiresAt.toISOString());
@@ -291,6 +353,31 @@ export function openStore(location = ':memory:') {
     },
     outbox: () => st.mails.all(),
     passwordResets: () => st.resets.all(),
+    /** The user ({ id, email }) whose reset token this is, while it is valid; else undefined. */
+    resetUser: (tokenHash, at) => st.resetUser.get(tokenHash, at.toISOString()),
+    /**
+     * Spends a valid reset token and sets the new password, at once; the user's sessions
+     * end. The user's id, or null when the token was not (or no longer) valid.
+     */
+    redeemReset({ tokenHash, senhaHash, at }) {
+      return transaction(() => {
+        const user = st.resetUser.get(tokenHash, at.toISOString());
+        if (!user || st.spendReset.run(tokenHash, at.toISOString()).changes !== 1) return null;
+        st.setPassword.run(senhaHash, user.id);
+        st.endSessions.run(user.id);
+        return user.id;
+      });
+    },
+
+    /** Records a login session, known by the hash of its token, until `expiresAt`. */
+    addSession({ tokenHash, userId, expiresAt, at }) {
+      transaction(() => {
+        st.dropExpiredSessions.run(at.toISOString());
+        st.addSession.run(tokenHash, userId, expiresAt.toISOString());
+      });
+    },
+    /** The id of the session's user while the session is valid, else undefined. */
+    sessionUser: (tokenHash, at) => st.sessionUser.get(tokenHash, at.toISOString())?.usuario_id,
 
     tipos: () => st.tipos.all(),
     disciplinas: () => st.disciplinas.all(),

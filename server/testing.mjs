@@ -5,7 +5,13 @@ import { seededRandom } from './random.mjs';
 export const DEMO = { email: 'demo@teste.example', senha: 'senha-demo-1' };
 
 export async function startService(options = {}) {
-  const app = await buildServer({ demo: DEMO, random: seededRandom(7), ...options });
+  // A low scrypt cost keeps the many registrations and logins of the tests fast.
+  const app = await buildServer({
+    demo: DEMO,
+    random: seededRandom(7),
+    scryptN: 2 ** 10,
+    ...options,
+  });
   const call = async (method, url, payload) => {
     const reply = await app.inject({ method, url: `/app/api/${url}`, payload });
     let body;

@@ -1,14 +1,16 @@
-import { createHash, randomBytes } from 'node:crypto';
-
 import { percent, rank } from '../figures.mjs';
-import { hashPassword, verifyPassword } from '../passwords.mjs';
-import { body, email, id, text, toId } from '../schemas.mjs';
+import { RESET_PATH, newResetToken } from '../recovery.mjs';
+import { body, email, id, newPassword, text, toId } from '../schemas.mjs';
 import { notFound } from './replies.mjs';
 
 const RESET_VALID_MS = 60 * 60 * 1000;
 
-/** The users endpoints, under /app/api/usuarios/. */
-export default async function usuarios(app, { store, now }) {
+/**
+ * The users endpoints, under /app/api/usuarios/. `passwords` hashes and checks passwords,
+ * `publicOrigin()` is the service's address as its users reach it (the reset link's) and
+ * `sessions`, when on, opens a session at each login.
+ */
+export default async function usuarios(app, { store, now, passwords, publicOrigin, sessions }) {
   app.post(
     '/addUsuario',
     {
@@ -16,14 +18,14 @@ export default async function usuarios(app, { store, now }) {
         nome: text(50, 5),
         email,
         nick: text(255, 5),
-        senha: text(20, 6),
+        senha: newPassword(),
         crm: text(40),
       }),
     },
     async (request, reply) => {
       const { nome, email, nick, senha, crm } = request.body;
       if (store.userByEmail(email)) return reply.code(409).send({ error: 'E-mail já cadastrado.' });
-      const senhaHash = await hashPassword(senha);
+      const senhaHash = await passwords.hash(senha);
       // Checked again: another registration may have taken the address while hashing.
       const userId = store.addUser({ nome, email, nick, senhaHash, crm, at: now() });
       if (userId === null) return reply.code(409).send({ error: 'E-mail já cadastrado.' });
@@ -31,12 +33,16 @@ export default async function usuarios(app, { store, now }) {
     },
   );
 
-  app.post('/login', { schema: body({ email: text(), senha: text() }) }, async (request) => {
+  app.post('/login', { schema: body({ email: text(), senha: text() }) }, async (request, reply) => {
     const { email, senha } = request.body;
     const user = store.userByEmail(email);
     // Always verified, also for an unknown address, so that timing tells nothing.
-    const accepted = (await verifyPassword(senha, user?.senha_hash)) && user !== undefined;
+    const accepted = (await passwords.verify(senha, user?.senha_hash)) && user !== undefined;
     if (!accepted) return { dados: { loginUsuario: 0 } };
+    // A hash made at an older cost is remade at today's once the password is known.
+    if (passwords.outdated(user.senha_hash))
+      store.setPassword(user.id, await passwords.hash(senha));
+    sessions?.begin(request, reply, user.id);
     return {
       dados: {
         loginUsuario: 1,
@@ -53,12 +59,12 @@ export default async function usuarios(app, { store, now }) {
     const user = store.userByEmail(request.body.email);
     if (!user) return reply.code(404).send({ error: 'E-mail não cadastrado.' });
     // Only the token's hash is kept; the token itself leaves in the message's link.
-    const token = randomBytes(32).toString('base64url');
+    const { token, tokenHash } = newResetToken();
     const at = now();
-    const link = `${request.protocol}://${request.host}/redefinir-senha?token=${token}`;
+    const link = `${publicOrigin()}${RESET_PATH}?token=${token}`;
     store.addPasswordReset({
       userId: user.id,
-      tokenHash: createHash('sha256').update(token).digest('hex'),
+      tokenHash,
       expiresAt: new Date(at.getTime() + RESET_VALID_MS),
       at,
       mail: {
@@ -90,7 +96,7 @@ export default async function usuarios(app, { store, now }) {
     },
     async (request, reply) => {
       const { nome, email, nick, senha, crm } = request.body;
-      const senhaHash = senha === '' ? null : await hashPassword(senha);
+      const senhaHash = senha === '' ? null : await passwords.hash(senha);
       const outcome = store.updateUser({
         id: toId(request.body.id),
         nome,

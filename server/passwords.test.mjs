@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { test } from 'node:test';
+
+import { buildServer } from './app.mjs';
+import { passwordHasher } from './passwords.mjs';
+import { openStore } from './store.mjs';
+import { startService } from './testing.mjs';
+
+/** A hash as an older version of the service stored it, at scrypt N=2^14. */
+function oldHash(senha) {
+  const salt = randomBytes(16);
+  const key = scryptSync(senha, salt, 64, { N: 2 ** 14, r: 8, p: 1 });
+  return `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+test('new hashes cost scrypt N=2^17, r=8, p=1 unless a lower cost is set', async () => {
+  const strong = await passwordHasher().hash('segredo-forte');
+  assert.match(strong, /^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/);
+  assert.equal(await passwordHasher().verify('segredo-forte', strong), true);
+  assert.equal(await passwordHasher().verify('segredo-fraco', strong), false);
+
+  const s = await startService({ scryptN: 2 ** 12 });
+  const user = await s.newUser();
+  assert.match(s.app.store.userByEmail(user.email).senha_hash, /^scrypt\$4096\$8\$1\$/);
+  await s.app.close();
+  for (const N of [0, 3, 1000, 2 ** 21, Number.NaN]) {
+    assert.throws(() => passwordHasher({ N }), /power of two/, String(N));
+  }
+});
+
+test('a hash of an older cost still logs in, and is remade at today’s cost', async () => {
+  const s = await startService();
+  const user = await s.newUser({ senha: 'nova-senha' });
+  s.app.store.setPassword(user.id, oldHash('senha-antiga'));
+  const login = (senha) => s.post('usuarios/login', { email: user.email, senha });
+  assert.equal((await login('senha-errada')).body.dados.loginUsuario, 0);
+  assert.match(s.app.store.userById(user.id).senha_hash, /^scrypt\$16384\$/, 'kept when refused');
+  assert.equal((await login('senha-antiga')).body.dados.loginUsuario, 1);
+  assert.match(s.app.store.userById(user.id).senha_hash, /^scrypt\$1024\$8\$1\$/);
+  assert.equal((await login('senha-antiga')).body.dados.loginUsuario, 1);
+  await s.app.close();
+});
+
+test('only a few hashes run at once; a flood beyond the queue is refused with 503', async () => {
+  const hasher = passwordHasher({ N: 2 ** 10, concurrency: 2, maxWaiting: 4 });
+  const all = Array.from({ length: 6 }, (_, i) => hasher.hash(`senha-${i}`));
+  assert.deepEqual(hasher.busy(), { running: 2, waiting: 4 });
+  const refused = await hasher.hash('uma-a-mais').catch((e) => e);
+  assert.equal(refused.statusCode, 503);
+  assert.equal((await Promise.all(all)).length, 6);
+  assert.deepEqual(hasher.busy(), { running: 0, waiting: 0 });
+  // The service's own hasher is bounded too: eight logins at once, two hashes at a time.
+  const s = await startService({ scryptN: 2 ** 14 });
+  const logins = Array.from({ length: 8 }, () =>
+    s.post('usuarios/login', { email: 'ninguem@teste.example', senha: 'x' }),
+  );
+  let peak = { running: 0, waiting: 0 };
+  for (let n = 0; n < 200 && peak.waiting === 0; n++) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    peak = s.app.passwords.busy();
+  }
+  assert.equal(peak.running, 2, JSON.stringify(peak));
+  assert.ok(peak.waiting > 0, JSON.stringify(peak));
+  await Promise.all(logins);
+  await s.app.close();
+});
+
+test('an e-mail is one account whatever its case and Unicode form', async () => {
+  const s = await startService();
+  const composed = 'José.Araújo@Clínica.example'.normalize('NFC');
+  const user = await s.newUser({ email: composed.normalize('NFD') });
+  for (const email of [
+    composed,
+    composed.toUpperCase(),
+    composed.toLowerCase(),
+    'JOSÉ.ARAÚJO@CLÍNICA.EXAMPLE'.normalize('NFD'),
+  ]) {
+    const again = await s.post('usuarios/addUsuario', {
+      nome: 'Outra Pessoa',
+      email,
+      nick: 'outra.pessoa',
+      senha: 'qualquer1',
+      crm: '-',
+    });
+    assert.equal(again.status, 409, email);
+    const login = await s.post('usuarios/login', { email, senha: user.senha });
+    assert.equal(login.body.dados.usuario_id, user.id, email);
+  }
+  const other = await s.newUser();
+  const taken = await s.post('usuarios/upUsuario', {
+    id: String(other.id),
+    nome: 'Outra Pessoa',
+    email: composed.toUpperCase(),
+    nick: 'outra.pessoa',
+    senha: '',
+    crm: '-',
+  });
+  assert.equal(taken.status, 409);
+  assert.equal(
+    (await s.post('usuarios/recuperaSenha', { email: composed.toLowerCase() })).status,
+    200,
+  );
+  await s.app.close();
+});
+
+test('the database file is created readable by its owner only', async () => {
+  const dir = path.join(mkdtempSync(path.join(tmpdir(), 'brivela-db-')), 'novo');
+  const db = path.join(dir, 'brivela.sqlite');
+  const app = await buildServer({ db, scryptN: 2 ** 10 });
+  await app.close();
+  assert.equal(statSync(db).mode & 0o777, 0o600);
+  assert.equal(statSync(dir).mode & 0o777, 0o700);
+});
+
+test('a database of the previous version gets the e-mail keys, one reset per user and sessions', async () => {
+  const db = path.join(mkdtempSync(path.join(tmpdir(), 'brivela-db-')), 'antigo.sqlite');
+  openStore(db).close();
+  // Taken back to version 1, with two addresses that differ only in their Unicode form
+  // (which version 1 kept apart) and two reset tokens of one user.
+  const raw = new DatabaseSync(db);
+  raw.exec(`
+    DROP TABLE sessoes;
+    DROP INDEX usuarios_email_chave;
+    DROP INDEX redefinicoes_senha_usuario;
+    DROP INDEX redefinicoes_senha_token;
+    ALTER TABLE usuarios DROP COLUMN email_chave;
+    PRAGMA user_version = 1;
+  `);
+  const add = raw.prepare(
+    "INSERT INTO usuarios (nome, email, nick, crm, criado_em) VALUES ('Pessoa', ?, 'pessoa', '-', '2026-01-01')",
+  );
+  const first = add.run('Inês@teste.example'.normalize('NFC')).lastInsertRowid;
+  const second = add.run('inês@teste.example'.normalize('NFD')).lastInsertRowid;
+  const reset = raw.prepare(
+    "INSERT INTO redefinicoes_senha (usuario_id, token_hash, expira_em) VALUES (?, ?, '2099-01-01')",
+  );
+  reset.run(first, 'antigo');
+  reset.run(first, 'recente');
+  raw.close();
+
+  const store = openStore(db);
+  assert.equal(store.fresh, false);
+  assert.equal(store.userByEmail('INÊS@teste.example').id, first, 'the older account keeps it');
+  assert.ok(store.userById(second), 'the newer one is kept');
+  assert.deepEqual(
+    store.passwordResets().map((r) => r.token_hash),
+    ['recente'],
+  );
+  store.close();
+  const check = new DatabaseSync(db);
+  assert.equal(check.prepare('PRAGMA user_version').get().user_version, 2);
+  check.close();
+});

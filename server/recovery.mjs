@@ -1,0 +1,134 @@
+// The page behind the link of a reset message: it asks for a new password and sets it,
+// after which the link's token is spent. Served by the service itself, outside the app.
+import { createHash, randomBytes } from 'node:crypto';
+import { URLSearchParams } from 'node:url';
+
+import { PASSWORD_LENGTH, passwordLengthOk } from './schemas.mjs';
+
+export const RESET_PATH = '/redefinir-senha';
+
+const hashToken = (token) => createHash('sha256').update(token).digest('hex');
+
+/** A new reset token, for the link, and the hash the store keeps instead of it. */
+export function newResetToken() {
+  const token = randomBytes(32).toString('base64url');
+  return { token, tokenHash: hashToken(token) };
+}
+
+// Tokens are 32 random bytes in base64url; anything else is not looked up.
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+const STYLE = `
+body { font-family: system-ui, sans-serif; margin: 0; background: #f4f4f4; color: #222; }
+header { background: #09a266; color: #fff; padding: 16px; font-size: 1.2rem; }
+main { max-width: 26rem; margin: 0 auto; padding: 16px; }
+label { display: block; margin: 16px 0 4px; }
+input { box-sizing: border-box; width: 100%; padding: 10px; font-size: 1rem; border: 1px solid #999; border-radius: 4px; }
+button { margin-top: 24px; width: 100%; padding: 12px; font-size: 1rem; color: #fff; background: #09a266; border: 0; border-radius: 4px; }
+.erro { color: #b71c1c; }
+`;
+
+// The page's own policy: nothing but its one style block and a form posted to itself.
+const POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+const escapeHtml = (text) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
+
+function page(reply, status, content) {
+  return reply
+    .code(status)
+    .header('content-security-policy', POLICY)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(
+      '<!doctype html>\n<html lang="pt-BR">\n<head>\n<meta charset="utf-8">\n' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
+        '<meta name="robots" content="noindex">\n' +
+        `<title>Brivela - Nova senha</title>\n<style>${STYLE}</style>\n</head>\n<body>\n` +
+        `<header>Brivela - Nova senha</header>\n<main>\n${content}\n</main>\n</body>\n</html>\n`,
+    );
+}
+
+const LINK_GONE =
+  '<p class="erro">Este link de redefinição de senha não vale mais: ele expirou, já foi ' +
+  'usado ou foi substituído por um pedido mais recente.</p>\n' +
+  '<p>Peça um novo link no aplicativo, em "Recuperar Senha".</p>';
+
+function form(reply, status, { token, email, erro }) {
+  const { min, max } = PASSWORD_LENGTH;
+  const field = (name, label) =>
+    `<label for="${name}">${label}</label>\n` +
+    `<input id="${name}" name="${name}" type="password" required minlength="${min}" ` +
+    `maxlength="${max}" autocomplete="new-password">`;
+  return page(
+    reply,
+    status,
+    `<p>Crie uma nova senha para a conta <strong>${escapeHtml(email)}</strong>.</p>\n` +
+      (erro ? `<p class="erro" role="alert">${erro}</p>\n` : '') +
+      `<form method="post" action="${RESET_PATH}">\n` +
+      `<input type="hidden" name="token" value="${escapeHtml(token)}">\n` +
+      // Lets a password manager store the new password under the right account.
+      `<input type="email" name="email" value="${escapeHtml(email)}" autocomplete="username" hidden readonly>\n` +
+      `${field('senha', `Nova senha (de ${min} a ${max} caracteres)`)}\n` +
+      `${field('confirmacao', 'Repita a nova senha')}\n` +
+      '<button type="submit">Salvar nova senha</button>\n</form>',
+  );
+}
+
+const text = (value) => (typeof value === 'string' ? value : '');
+
+/**
+ * GET shows the form for a valid token; POST takes the token, the new password and its
+ * repetition, checks the password as registration does, sets it and spends the token
+ * (which also ends the user's sessions).
+ */
+export default async function recovery(app, { store, now, passwords }) {
+  // A form's body; only this plugin reads it.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body))),
+  );
+
+  const validUser = (token) =>
+    TOKEN.test(token) ? store.resetUser(hashToken(token), now()) : undefined;
+
+  app.get(RESET_PATH, async (request, reply) => {
+    const token = text(request.query.token);
+    const user = validUser(token);
+    if (!user) return page(reply, 404, LINK_GONE);
+    return form(reply, 200, { token, email: user.email });
+  });
+
+  app.post(RESET_PATH, async (request, reply) => {
+    const fields = request.body && typeof request.body === 'object' ? request.body : {};
+    const token = text(fields.token);
+    const senha = text(fields.senha);
+    const user = validUser(token);
+    if (!user) return page(reply, 404, LINK_GONE);
+    if (!passwordLengthOk(senha)) {
+      const erro = `A senha precisa ter de ${PASSWORD_LENGTH.min} a ${PASSWORD_LENGTH.max} caracteres!`;
+      return form(reply, 400, { token, email: user.email, erro });
+    }
+    if (senha !== text(fields.confirmacao))
+      return form(reply, 400, { token, email: user.email, erro: 'As duas senhas não são iguais.' });
+    const senhaHash = await passwords.hash(senha);
+    // The token may have been spent, or replaced, while the password was being hashed.
+    if (store.redeemReset({ tokenHash: hashToken(token), senhaHash, at: now() }) === null)
+      return page(reply, 404, LINK_GONE);
+    return page(
+      reply,
+      200,
+      '<p role="status">Senha alterada.</p>\n<p>Volte ao aplicativo e entre com o seu e-mail e a nova senha.</p>',
+    );
+  });
+}

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { URLSearchParams } from 'node:url';
+
+import { startService } from './testing.mjs';
+
+let s;
+let clock = new Date('2026-12-22T12:00:00Z');
+before(async () => (s = await startService({ now: () => clock })));
+after(() => s.app.close());
+
+const MINUTE = 60 * 1000;
+
+/** Asks for a reset; resolves to the token of the link mailed. */
+async function requestReset(email) {
+  const reply = await s.post('usuarios/recuperaSenha', { email });
+  assert.equal(reply.status, 200);
+  return s.app.store
+    .outbox()
+    .at(-1)
+    .corpo.match(/\/redefinir-senha\?token=([\w-]+)/)[1];
+}
+
+const open = (token) => s.app.inject({ url: `/redefinir-senha?token=${token}` });
+const submit = (fields) =>
+  s.app.inject({
+    method: 'POST',
+    url: '/redefinir-senha',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+const logsIn = async (email, senha) =>
+  (await s.post('usuarios/login', { email, senha })).body.dados.loginUsuario === 1;
+
+test('the link opens a page that sets a new password once; then the user logs in with it', async () => {
+  const user = await s.newUser({ senha: 'antiga-1' });
+  const token = await requestReset(user.email);
+
+  const page = await open(token);
+  assert.equal(page.statusCode, 200);
+  assert.match(page.headers['content-type'], /^text\/html/);
+  assert.match(page.body, /<html lang="pt-BR">/);
+  assert.ok(page.body.includes(user.email));
+  assert.match(page.body, /<form method="post" action="\/redefinir-senha">/);
+  assert.match(page.body, /type="password"[^>]*minlength="6"[^>]*maxlength="20"/);
+  // The link's token is in the address: nothing may keep it or send it on.
+  assert.equal(page.headers['cache-control'], 'no-store');
+  assert.equal(page.headers['referrer-policy'], 'no-referrer');
+  const policy = page.headers['content-security-policy'];
+  assert.match(policy, /default-src 'none'/);
+  assert.match(policy, /form-action 'self'/);
+  assert.match(policy, /frame-ancestors 'none'/);
+  assert.doesNotMatch(page.body, /<script/);
+
+  // The registration rule: 6 to 20 characters; the two fields must agree.
+  for (const [senha, confirmacao, erro] of [
+    ['12345', '12345', 'A senha precisa ter de 6 a 20 caracteres!'],
+    ['x'.repeat(21), 'x'.repeat(21), 'A senha precisa ter de 6 a 20 caracteres!'],
+    ['nova-senha-1', 'nova-senha-2', 'As duas senhas não são iguais.'],
+  ]) {
+    const refused = await submit({ token, senha, confirmacao });
+    assert.equal(refused.statusCode, 400, senha);
+    assert.ok(refused.body.includes(erro), senha);
+    assert.ok(refused.body.includes(`value="${token}"`), 'the form is shown again');
+  }
+  assert.equal(await logsIn(user.email, 'antiga-1'), true, 'a refused form changes nothing');
+
+  const done = await submit({ token, senha: 'nova-senha', confirmacao: 'nova-senha' });
+  assert.equal(done.statusCode, 200);
+  assert.match(done.body, /Senha alterada/);
+  assert.equal(await logsIn(user.email, 'nova-senha'), true);
+  assert.equal(await logsIn(user.email, 'antiga-1'), false);
+
+  // The token is spent.
+  assert.equal((await open(token)).statusCode, 404);
+  const again = await submit({ token, senha: 'terceira-1', confirmacao: 'terceira-1' });
+  assert.equal(again.statusCode, 404);
+  assert.match(again.body, /não vale mais/);
+  assert.equal(await logsIn(user.email, 'nova-senha'), true);
+  assert.equal(s.app.store.passwordResets().filter((r) => r.usuario_id === user.id).length, 0);
+});
+
+test('a new request replaces the earlier link, and a link expires after an hour', async () => {
+  const user = await s.newUser();
+  const tokens = [];
+  for (let n = 0; n < 5; n++) tokens.push(await requestReset(user.email));
+  assert.equal(new Set(tokens).size, 5);
+  assert.equal(s.app.store.passwordResets().filter((r) => r.usuario_id === user.id).length, 1);
+  for (const old of tokens.slice(0, -1)) {
+    assert.equal((await open(old)).statusCode, 404);
+    const used = await submit({ token: old, senha: 'trocada-1', confirmacao: 'trocada-1' });
+    assert.equal(used.statusCode, 404);
+  }
+  const latest = tokens.at(-1);
+  assert.equal((await open(latest)).statusCode, 200);
+
+  const start = clock;
+  clock = new Date(start.getTime() + 59 * MINUTE);
+  assert.equal((await open(latest)).statusCode, 200);
+  clock = new Date(start.getTime() + 61 * MINUTE);
+  assert.equal((await open(latest)).statusCode, 404);
+  const late = await submit({ token: latest, senha: 'tarde-demais', confirmacao: 'tarde-demais' });
+  assert.equal(late.statusCode, 404);
+  assert.equal(await logsIn(user.email, user.senha), true);
+  clock = start;
+});
+
+test('a link with a made-up, missing or malformed token opens no form', async () => {
+  for (const url of [
+    '/redefinir-senha',
+    '/redefinir-senha?token=',
+    `/redefinir-senha?token=${'A'.repeat(43)}`,
+    '/redefinir-senha?token=%3Cscript%3E',
+    '/redefinir-senha?token=a&token=b',
+  ]) {
+    const reply = await s.app.inject({ url });
+    assert.equal(reply.statusCode, 404, url);
+    assert.doesNotMatch(reply.body, /<form/, url);
+  }
+  for (const payload of ['', 'token=&senha=segredo1&confirmacao=segredo1', 'x'.repeat(5000)]) {
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/redefinir-senha',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    assert.ok(
+      [404, 413].includes(reply.statusCode),
+      `${payload.slice(0, 20)}: ${reply.statusCode}`,
+    );
+  }
+  // The API itself still takes JSON only.
+  const form = await s.app.inject({
+    method: 'POST',
+    url: '/app/api/usuarios/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: 'email=a%40b.example&senha=x',
+  });
+  assert.equal(form.statusCode, 415);
+});

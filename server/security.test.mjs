@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { buildServer } from './app.mjs';
+import { APP_POLICY, metaPolicy, parseOrigin } from './security.mjs';
+import { DEMO, startService } from './testing.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const PAGE = readFileSync(path.join(here, '..', 'src', 'index.html'), 'utf8');
+const PAGE_POLICY = metaPolicy(PAGE);
+
+/** A built app of one page: the real index.html, whose meta element holds the policy. */
+function builtApp() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'brivela-static-'));
+  writeFileSync(path.join(dir, 'index.html'), PAGE);
+  return dir;
+}
+
+test('every reply carries the policy with frame-ancestors and the other security headers', async () => {
+  const app = await buildServer({ staticDir: builtApp(), scryptN: 2 ** 10 });
+  const replies = {
+    page: await app.inject({ url: '/' }),
+    screen: await app.inject({ url: '/home' }),
+    api: await app.inject({ url: '/app/api/provas/getTipoProva' }),
+    error: await app.inject({ method: 'POST', url: '/app/api/usuarios/login', payload: {} }),
+    missing: await app.inject({ url: '/app/api/nada' }),
+    picture: await app.inject({ url: '/app/img/disco-optico.svg' }),
+  };
+  for (const [name, reply] of Object.entries(replies)) {
+    assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);
+    assert.equal(reply.headers['referrer-policy'], 'no-referrer', name);
+    assert.equal(reply.headers['x-frame-options'], 'DENY', name);
+    const policy = reply.headers['content-security-policy'];
+    if (name === 'page' || name === 'screen') {
+      // The page's meta element holds the rest: a browser would report every violation
+      // twice if the header repeated it. Together they are the page's policy with
+      // frame-ancestors, which only a header can say.
+      assert.equal(policy, "frame-ancestors 'none'", name);
+      assert.equal(metaPolicy(reply.body), PAGE_POLICY, name);
+    } else {
+      assert.equal(policy, `${PAGE_POLICY}; frame-ancestors 'none'`, name);
+    }
+  }
+  assert.equal(replies.picture.statusCode, 200);
+  // The phone app, on an origin of its own, shows the pictures; nothing else leaves so.
+  assert.equal(replies.picture.headers['cross-origin-resource-policy'], 'cross-origin');
+  assert.equal(replies.api.headers['cross-origin-resource-policy'], 'same-origin');
+  // Plain http: no HSTS, which would bind every other service on the host name too.
+  assert.equal(replies.page.headers['strict-transport-security'], undefined);
+  await app.close();
+
+  // Without a built app, the service still sends the app page's policy.
+  assert.equal(APP_POLICY, PAGE_POLICY);
+  const bare = await buildServer({ staticDir: path.join(tmpdir(), 'brivela-sem-app') });
+  const reply = await bare.inject({ url: '/app/api/provas/getTemas' });
+  assert.equal(reply.headers['content-security-policy'], `${PAGE_POLICY}; frame-ancestors 'none'`);
+  await bare.close();
+});
+
+test('an https public address adds HSTS', async () => {
+  const app = await buildServer({ publicUrl: 'https://brivela.example.com.br' });
+  const reply = await app.inject({ url: '/app/api/provas/getTemas' });
+  assert.equal(reply.headers['strict-transport-security'], 'max-age=31536000');
+  await app.close();
+});
+
+test('reset links and picture addresses name the public address, whatever the Host header', async () => {
+  const evil = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+  const reset = async (s) => {
+    const user = await s.newUser();
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/app/api/usuarios/recuperaSenha',
+      headers: evil,
+      payload: { email: user.email },
+    });
+    assert.equal(reply.statusCode, 200);
+    return s.app.store
+      .outbox()
+      .at(-1)
+      .corpo.match(/https?:\/\/\S+/)[0];
+  };
+  const picture = async (s) => {
+    const login = await s.post('usuarios/login', DEMO);
+    const id = login.body.dados.usuario_id;
+    // The demo account's first test holds a question with a picture or not; the whole
+    // bank is walked through tests of ten until one shows up.
+    for (let n = 0; n < 20; n++) {
+      const made = await s.post('provas/geraProva', {
+        idUser: id,
+        tipoProva: '3',
+        qtdeQuestoes: '10',
+        disciplinas: [],
+      });
+      const reply = await s.app.inject({
+        method: 'POST',
+        url: '/app/api/provas/getProvaId',
+        headers: evil,
+        payload: { idUser: id, idProva: made.body.dados.idAvaliacao },
+      });
+      const img = reply.json().questoes.find((q) => q.img !== null)?.img;
+      if (img) return img;
+    }
+    throw new Error('no picture in 20 tests');
+  };
+
+  const configured = await startService({ publicUrl: 'https://brivela.example.com.br:8443/' });
+  assert.match(
+    await reset(configured),
+    /^https:\/\/brivela\.example\.com\.br:8443\/redefinir-senha\?token=[\w-]{43}$/,
+  );
+  assert.match(await picture(configured), /^https:\/\/brivela\.example\.com\.br:8443\/app\/img\//);
+  await configured.app.close();
+
+  // No setting: the address the service listens on.
+  const listening = await startService();
+  await listening.app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${listening.app.server.address().port}/`;
+  assert.ok((await reset(listening)).startsWith(`${base}redefinir-senha?token=`));
+  assert.ok((await picture(listening)).startsWith(`${base}app/img/`));
+  await listening.app.close();
+});
+
+test('a public address or CORS origin with a path, or no address at all, stops the start', async () => {
+  assert.equal(parseOrigin('HTTPS://Brivela.Example:443/'), 'https://brivela.example');
+  assert.equal(parseOrigin('capacitor://localhost'), 'capacitor://localhost');
+  for (const publicUrl of [
+    'https://brivela.example/app',
+    'brivela.example',
+    'ftp://brivela.example',
+    'https://a@brivela.example',
+    'https://brivela.example/?x',
+  ]) {
+    await assert.rejects(buildServer({ publicUrl }), /scheme and host/, publicUrl);
+  }
+  for (const origin of ['*', 'null', 'http://localhost:4200/app']) {
+    await assert.rejects(buildServer({ corsOrigins: [origin] }), /scheme and host/, origin);
+  }
+});

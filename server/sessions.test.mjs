@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { URLSearchParams } from 'node:url';
+
+import { DEMO, startService } from './testing.mjs';
+
+/** Logs in; resolves to the user's id and the cookie the reply set (or undefined). */
+async function login(s, email, senha) {
+  const reply = await s.app.inject({
+    method: 'POST',
+    url: '/app/api/usuarios/login',
+    payload: { email, senha },
+  });
+  const setCookie = reply.headers['set-cookie'];
+  return { id: reply.json().dados.usuario_id, setCookie, cookie: setCookie?.split(';')[0] };
+}
+
+const call = (s, cookie, url, payload) =>
+  s.app
+    .inject({
+      method: payload === undefined ? 'GET' : 'POST',
+      url: `/app/api/${url}`,
+      headers: cookie ? { cookie } : {},
+      payload,
+    })
+    .then((r) => ({ status: r.statusCode, body: r.json() }));
+
+test('with sessions on, every request that names a user needs that user’s session cookie', async () => {
+  const s = await startService({ sessions: true });
+  const demo = await login(s, DEMO.email, DEMO.senha);
+  assert.match(demo.setCookie, /^brivela_sessao=[\w-]{43}; /);
+  assert.match(demo.setCookie, /; HttpOnly/);
+  assert.match(demo.setCookie, /; SameSite=Strict/);
+  assert.match(demo.setCookie, /; Path=\/app\/api\//);
+  assert.doesNotMatch(demo.setCookie, /Secure/, 'plain http');
+
+  const other = await s.newUser({ senha: 'intrusa-1' });
+  const intruder = await login(s, other.email, 'intrusa-1');
+  assert.notEqual(intruder.cookie, demo.cookie);
+  assert.equal((await login(s, DEMO.email, 'errada')).setCookie, undefined);
+
+  // The demo user's own test and one of its questions, found with its own cookie.
+  const mine = await call(s, demo.cookie, 'provas/getProvas', { idUsuario: demo.id });
+  assert.equal(mine.status, 200);
+  const testId = mine.body.dados[0].idavaliacao;
+  const prova = await call(s, demo.cookie, 'provas/getProvaId', {
+    idUser: demo.id,
+    idProva: testId,
+  });
+  const question = prova.body.questoes.find((q) => q.statusQuest === 0) ?? prova.body.questoes[0];
+
+  const named = [
+    [
+      'usuarios/upUsuario',
+      {
+        id: String(demo.id),
+        nome: 'Tomada',
+        email: 'x@x.example',
+        nick: 'tomada',
+        senha: 'tomada1',
+        crm: '-',
+      },
+    ],
+    ['usuarios/getAcertoGlobal', { idUsuario: demo.id }],
+    ['usuarios/getPosicaoRanking', { idUsuario: String(demo.id) }],
+    ['provas/getProvas', { idUsuario: demo.id }],
+    ['provas/geraProva', { idUser: demo.id, tipoProva: '3', qtdeQuestoes: '5', disciplinas: [] }],
+    ['provas/getProvaId', { idUser: demo.id, idProva: testId }],
+    ['provas/getMediaTipoProva', { idUsuario: demo.id }],
+    ['provas/getDisciplinasQuestoes', { idUsuario: demo.id }],
+    ['questoes/getQuestoesUsuario', { idUsuario: demo.id }],
+    ['questoes/getQuestoesRepetidas', { idUsuario: demo.id }],
+    // These name a test of the demo user, and one of its questions.
+    [
+      'provas/getResposta',
+      {
+        idAvaliacao: testId,
+        idQuestao: question.idQuestao,
+        idAlt: question.alternativas[0].idAlternativa,
+      },
+    ],
+    ['provas/getFavorita', { idQuestao: question.idQuestao, status: 1 }],
+  ];
+  for (const [url, payload] of named) {
+    for (const [who, cookie] of [
+      ['no cookie', undefined],
+      ['another user’s cookie', intruder.cookie],
+      ['a made-up cookie', `brivela_sessao=${'A'.repeat(43)}`],
+    ]) {
+      const refused = await call(s, cookie, url, payload);
+      assert.equal(refused.status, 403, `${url}, ${who}`);
+      assert.equal(typeof refused.body.error, 'string', `${url}, ${who}`);
+    }
+  }
+  // Nothing of the demo account changed; its own cookie gets every request through.
+  assert.equal((await login(s, DEMO.email, DEMO.senha)).id, demo.id);
+  for (const [url, payload] of named.filter(([url]) => url !== 'usuarios/upUsuario')) {
+    assert.equal((await call(s, demo.cookie, url, payload)).status, 200, url);
+  }
+  // A request that names nobody needs no session.
+  for (const url of ['provas/getTipoProva', 'provas/getRanking', 'provas/getTemas']) {
+    assert.equal((await call(s, undefined, url)).status, 200, url);
+  }
+  assert.equal(
+    (await call(s, undefined, 'usuarios/recuperaSenha', { email: other.email })).status,
+    200,
+  );
+  await s.app.close();
+});
+
+test('a session ends when the password is reset through the mailed link', async () => {
+  const s = await startService({ sessions: true, publicUrl: 'https://brivela.example.com.br' });
+  const user = await s.newUser({ senha: 'antes-1' });
+  const session = await login(s, user.email, 'antes-1');
+  assert.match(session.setCookie, /; Secure/, 'an https public address');
+  assert.equal(
+    (await call(s, session.cookie, 'usuarios/getAcertoGlobal', { idUsuario: user.id })).status,
+    200,
+  );
+
+  await s.post('usuarios/recuperaSenha', { email: user.email });
+  const token = s.app.store
+    .outbox()
+    .at(-1)
+    .corpo.match(/token=([\w-]+)/)[1];
+  const reset = await s.app.inject({
+    method: 'POST',
+    url: '/redefinir-senha',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token, senha: 'depois-1', confirmacao: 'depois-1' }).toString(),
+  });
+  assert.equal(reset.statusCode, 200);
+  assert.equal(
+    (await call(s, session.cookie, 'usuarios/getAcertoGlobal', { idUsuario: user.id })).status,
+    403,
+  );
+  const fresh = await login(s, user.email, 'depois-1');
+  assert.equal(
+    (await call(s, fresh.cookie, 'usuarios/getAcertoGlobal', { idUsuario: user.id })).status,
+    200,
+  );
+  await s.app.close();
+});
+
+test('with sessions off (the default), no cookie is set and none is asked for', async () => {
+  const s = await startService();
+  const demo = await login(s, DEMO.email, DEMO.senha);
+  assert.equal(demo.setCookie, undefined);
+  assert.equal(
+    (await call(s, undefined, 'usuarios/getAcertoGlobal', { idUsuario: demo.id })).status,
+    200,
+  );
+  await s.app.close();
+});
