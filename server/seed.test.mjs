@@ -34,6 +34,40 @@ test('the question bank is complete and consistent', () => {
   assert.ok(questoes.filter((q) => q.img).length >= 6);
 });
 
+test('the length of the alternatives gives the answer away no more often than chance', () => {
+  const { questoes } = seedContent;
+  // Where the keyed answer is the one longest (or shortest) alternative, and how often a
+  // blind guess of the longest would hit: 1 in 4 or 5, by the number of alternatives.
+  const only = (lengths, pick) => {
+    const extreme = pick(...lengths);
+    return lengths.filter((l) => l === extreme).length === 1 ? lengths.indexOf(extreme) : -1;
+  };
+  let longest = 0;
+  let shortest = 0;
+  let chance = 0;
+  for (const q of questoes) {
+    const lengths = q.alternativas.map((a) => a.length);
+    if (only(lengths, Math.max) === q.correta) longest += 1;
+    if (only(lengths, Math.min) === q.correta) shortest += 1;
+    chance += 1 / lengths.length;
+  }
+  assert.ok(longest <= chance + 2, `longest ${longest}, chance ${chance.toFixed(1)}`);
+  assert.ok(shortest <= chance + 2, `shortest ${shortest}, chance ${chance.toFixed(1)}`);
+});
+
+test('the reviewed wordings stand', () => {
+  const { questoes } = seedContent;
+  const srk = questoes.find((q) => q.enunciado.includes('SRK'));
+  // The formula gives the lens power; the refraction at the spectacles differs from it.
+  assert.match(srk.enunciado, /poder calculado da lente intraocular/);
+  assert.doesNotMatch(srk.enunciado, /erro refracional pós-operatório/);
+  const hirschberg = questoes.find((q) => q.comentario.includes('Hirschberg'));
+  assert.match(hirschberg.comentario, /7 graus, ou 12 a 14 dioptrias prismáticas/);
+  assert.doesNotMatch(hirschberg.comentario, /perto de 15 dioptrias/);
+  const b27 = questoes.find((q) => q.alternativas.includes('HLA-B27'));
+  assert.match(b27.comentario, /a causa identificável mais comum de uveíte anterior aguda/);
+});
+
 test('the demo settings default to the documented login', () => {
   assert.deepEqual(demoAccount({}), { email: 'demo@brivela.com.br', senha: 'brivela2026' });
   assert.deepEqual(demoAccount({ BRIVELA_DEMO_EMAIL: 'a@b.example', BRIVELA_DEMO_PASSWORD: 'x' }), {
