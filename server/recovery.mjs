@@ -20,11 +20,11 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0; background: #f4f4f4; color: #222; }
-header { background: #09a266; color: #fff; padding: 16px; font-size: 1.2rem; }
+header { background: #067a4b; color: #fff; padding: 16px; font-size: 1.2rem; }
 main { max-width: 26rem; margin: 0 auto; padding: 16px; }
 label { display: block; margin: 16px 0 4px; }
 input { box-sizing: border-box; width: 100%; padding: 10px; font-size: 1rem; border: 1px solid #999; border-radius: 4px; }
-button { margin-top: 24px; width: 100%; padding: 12px; font-size: 1rem; color: #fff; background: #09a266; border: 0; border-radius: 4px; }
+button { margin-top: 24px; width: 100%; padding: 12px; font-size: 1rem; color: #fff; background: #067a4b; border: 0; border-radius: 4px; }
 .erro { color: #b71c1c; }
 `;
 
