@@ -130,9 +130,14 @@ export function openStore(location = ':memory:') {
   if (fresh) db.exec(SCHEMA);
   if (version < 2) {
     db.exec('BEGIN IMMEDIATE');
-    addKeysResetsAndSessions(db);
-    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    db.exec('COMMIT');
+    try {
+      addKeysResetsAndSessions(db);
+      db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      db.exec('COMMIT');
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
   }
 
   const sql = (text) => db.prepare(text);
