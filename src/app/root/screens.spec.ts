@@ -249,3 +249,38 @@ describe.each(SCREENS)('%s', (_name, screen) => {
     expect(control).toBe(screen.bar);
   });
 });
+
+describe('details of the real templates', () => {
+  beforeEach(() => configurarPagina('{"id":7,"nome":"Ana"}'));
+
+  it.each([
+    ['LoginPage', LoginPage, 'Senha'],
+    ['CadastroPage', CadastroPage, 'Sua Senha *'],
+    ['PerfilPage', PerfilPage, 'Atualizar Senha'],
+  ] as const)('%s masks its password field', async (_name, page, label) => {
+    const { fixture } = await open({ page, provas: 'none', title: null, bar: 'none' });
+    const field = (fixture.nativeElement as HTMLElement).querySelector(
+      `ion-input[label="${label}"]`,
+    ) as HTMLIonInputElement;
+    expect(field.type).toBe('password');
+    expect((await field.getInputElement()).type).toBe('password');
+  });
+
+  it('the builder offers the amounts "10" then "5", "10" chosen from the start', async () => {
+    const { fixture } = await open({
+      page: GeraProvaPage,
+      provas: 'own',
+      title: null,
+      bar: 'none',
+    });
+    const amount = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select')].find(
+      (s) => s.textContent?.includes('Qtde. de Questões'),
+    ) as HTMLIonSelectElement;
+    const options = [...amount.querySelectorAll('ion-select-option')];
+    expect(options.map((o) => [o.textContent?.trim(), o.value])).toEqual([
+      ['10', '10'],
+      ['5', '5'],
+    ]);
+    expect(amount.value).toBe('10');
+  });
+});

@@ -331,7 +331,10 @@ describe('ProvaPage', () => {
       expect(await answered).toBe(false);
       expect(steps).toEqual(['getResposta [42,901,101]']);
       // The line naming the question and the alternative, then one with the outcome.
-      const written = log.lines().slice(before).map((l) => JSON.stringify(l));
+      const written = log
+        .lines()
+        .slice(before)
+        .map((l) => JSON.stringify(l));
       expect(written).toHaveLength(2);
       expect(written[0]).toMatch(/901.*101/);
       expect(written[1]).toContain(logged);
@@ -458,5 +461,41 @@ describe('ProvaPage', () => {
     page.mudaQuestao(2);
     await settle(fixture);
     expect(el.querySelectorAll('.figura')).toHaveLength(0);
+  });
+});
+
+describe('ProvaPage with a test opened under another id than its questions carry', () => {
+  beforeAll(() => {
+    registerIcons();
+    Element.prototype.scrollTo ??= () => undefined;
+  });
+
+  // Opened with id 42; the service's questions belong to test 77.
+  it.each([
+    [
+      'an answer',
+      (el: HTMLElement) =>
+        el
+          .querySelector('ion-radio-group')!
+          .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 1 } })),
+      'getResposta [77,901,102]',
+    ],
+    [
+      'a favourite mark',
+      (el: HTMLElement) => el.querySelector<HTMLElement>('.nao-favorita')!.click(),
+      'getFavorita [901,1]',
+    ],
+  ])('%s is sent and reloaded with the question’s avaliacao_id', async (_name, tap, request) => {
+    const { fixture, el, steps, loads, answers, favourites } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1, { avaliacao_id: 77 })]));
+    await settle(fixture);
+    expect(loads[0].id).toBe(42);
+    steps.length = 0;
+    tap(el);
+    await settle(fixture);
+    (answers[0] ?? favourites[0]).resolve({ dados: { statusAvaliacao: 1 } });
+    await settle(fixture);
+    expect(steps.filter((s) => !/^(notice|overlay) /.test(s))).toEqual([request, 'getProvaId 77']);
   });
 });
