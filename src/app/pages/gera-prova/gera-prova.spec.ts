@@ -147,7 +147,10 @@ describe('GeraProvaPage', () => {
     expect(steps).toEqual(['overlay Aguarde carregando... 1200']);
     expect(pushes).toEqual([]);
     // Lines about the three choices come first; the last line carries the outcome.
-    const written = log.lines().slice(before).map((l) => JSON.stringify(l));
+    const written = log
+      .lines()
+      .slice(before)
+      .map((l) => JSON.stringify(l));
     expect(written.at(-1)).toContain(logged);
     expect(written.slice(0, -1).join()).not.toContain(logged);
   });
