@@ -22,15 +22,20 @@ async function policy(page: Page): Promise<Record<string, string[]>> {
 test('the policy allows scripts and connections from the app only, pictures also from https and data', async ({
   page,
 }) => {
-  const p = await policy(page);
-  expect(p['default-src']).toEqual(["'self'"]);
-  expect(p['script-src']).toEqual(["'self'"]);
-  expect(p['connect-src']).toEqual(["'self'"]);
-  expect(p['img-src']).toEqual(["'self'", 'https:', 'data:']);
-  // Ionic and Angular put their component styles in style elements and attributes.
-  expect(p['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-  expect(p['object-src']).toEqual(["'none'"]);
-  expect(p['base-uri']).toEqual(["'self'"]);
+  // Every directive with every source: relaxing, dropping or adding one fails here.
+  expect(await policy(page)).toEqual({
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Ionic and Angular put their component styles in style elements and attributes.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'https:', 'data:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'"],
+    'object-src': ["'none'"],
+    'frame-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  });
   // The index carries no inline script, which script-src 'self' would block.
   const html = await (await page.request.get('/')).text();
   expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i);
@@ -41,9 +46,12 @@ test('the policy is in force: inline script, foreign connections and frames are 
   page,
   guard,
 }) => {
+  // Another origin on this machine, answered here, so a relaxed policy would reach only it.
+  const other = 'http://127.0.0.2:9/';
+  await page.route(`${other}**`, (route) => route.fulfill({ body: 'outra origem' }));
   await page.goto('/');
   await expect(page.locator('page-login')).toBeVisible();
-  const ran = await page.evaluate(async () => {
+  const ran = await page.evaluate(async (other) => {
     const w = window as unknown as { __ran?: boolean };
     const s = document.createElement('script');
     s.textContent = 'window.__ran = true';
@@ -52,16 +60,16 @@ test('the policy is in force: inline script, foreign connections and frames are 
     img.setAttribute('onerror', 'window.__ran = true');
     img.src = 'nada.png';
     document.body.append(img);
-    const fetched = await fetch('https://example.org/').then(
+    const fetched = await fetch(other).then(
       () => 'reached',
       () => 'refused',
     );
     const frame = document.createElement('iframe');
-    frame.src = 'https://example.org/';
+    frame.src = other;
     document.body.append(frame);
     await new Promise((r) => setTimeout(r, 300));
     return { script: w.__ran === true, fetched };
-  });
+  }, other);
   expect(ran).toEqual({ script: false, fetched: 'refused' });
   await expect
     .poll(() => guard.violations.map((v) => v.split(' ')[0]).sort())
@@ -129,12 +137,16 @@ test('the main road, from registration to a finished test and every menu screen,
   await dialog.getByRole('button', { name: 'Sair' }).click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
 
-  // A picture from the app, one from an https address and one as data, in the runner.
+  // A picture from the app, one from an https address (on this machine, answered here)
+  // and one as data, in the runner.
+  await page.route('https://127.0.0.2/**', async (route) =>
+    route.fulfill({ response: await page.request.get('/assets/logo.png') }),
+  );
   await page.route('**/app/api/provas/getProvaId', async (route) => {
     const reply = await (await route.fetch()).json();
     const imgs = [
       'assets/logo.png',
-      'https://imagens.invalid/olho.png',
+      'https://127.0.0.2/olho.png',
       'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
     ];
     reply.questoes.forEach((q: Record<string, unknown>, i: number) => (q['img'] = imgs[i % 3]));

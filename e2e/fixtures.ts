@@ -1,3 +1,5 @@
+import { appendFileSync } from 'node:fs';
+
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test as base } from '@playwright/test';
 
@@ -7,7 +9,36 @@ export interface Watch {
   requests: { method: string; path: string; body: unknown }[];
 }
 
+/** Whether a request stays on this machine: loopback hosts, or no host at all (data:, blob:). */
+export function onThisMachine(address: string): boolean {
+  const url = new URL(address);
+  if (!/^(https?|wss?):$/.test(url.protocol)) return true;
+  const host = url.hostname;
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+// Every web address whose host is not a loopback one (userinfo and all), matched by the
+// browser side so that requests to this machine are never held up by the guard.
+const OFF_THE_MACHINE =
+  /^(?:https?|wss?):\/\/(?!(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?(?:[/?#]|$))/;
+
 export const test = base.extend<{ watch: Watch }>({
+  // Nothing a test does leaves the machine: a request to any other host is refused
+  // before it goes out, and the test that made it fails. The run's total is written
+  // where e2e/run.mjs reads it.
+  context: async ({ context }, use, testInfo) => {
+    const offsite: string[] = [];
+    await context.route(OFF_THE_MACHINE, (route) => route.abort('blockedbyclient'));
+    context.on('request', (r) => {
+      if (!onThisMachine(r.url())) offsite.push(`${r.method()} ${r.url()}`);
+    });
+    await use(context);
+    const log = process.env['BRIVELA_OFFSITE_LOG'];
+    if (log) {
+      appendFileSync(log, offsite.map((r) => `${testInfo.titlePath.join(' › ')}\t${r}\n`).join(''));
+    }
+    expect(offsite, 'requests to hosts off this machine').toEqual([]);
+  },
   watch: async ({ page }, use) => {
     const watch: Watch = { errors: [], requests: [] };
     page.on('pageerror', (e) => watch.errors.push(String(e)));

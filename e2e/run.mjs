@@ -1,7 +1,7 @@
 // Runs the browser tests: finds the system Chromium (installing Debian's when running
 // as root and none is found), builds the app, then hands over to Playwright.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -46,19 +46,28 @@ function freePort() {
 // Each run builds into its own folder, so runs side by side never share a build.
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const out = mkdtempSync(path.join(tmpdir(), 'brivela-e2e-'));
+// The tests' fixture writes here every request a browser made to a host off this machine.
+const offsite = path.join(out, 'offsite.txt');
 let status;
 try {
-  execFileSync(npx, ['ng', 'build', '--output-path', out], { stdio: 'inherit' });
+  execFileSync(npx, ['ng', 'build', '--output-path', path.join(out, 'app')], { stdio: 'inherit' });
   const run = spawnSync(npx, ['playwright', 'test', ...process.argv.slice(2)], {
     stdio: 'inherit',
     env: {
       ...process.env,
       CHROME_PATH: chrome,
       E2E_PORT: String(process.env.E2E_PORT ?? (await freePort())),
-      BRIVELA_STATIC: path.join(out, 'browser'),
+      BRIVELA_STATIC: path.join(out, 'app', 'browser'),
+      BRIVELA_OFFSITE_LOG: offsite,
     },
   });
   status = run.status ?? 1;
+  const lines = existsSync(offsite)
+    ? readFileSync(offsite, 'utf8').split('\n').filter(Boolean)
+    : [];
+  console.log(`Requests to hosts off this machine: ${lines.length}`);
+  for (const line of lines) console.log(`  ${line}`);
+  if (lines.length > 0) status = 1;
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -40,6 +40,14 @@ test('first start shows the login screen, with no back button and no request', a
   page,
   watch,
 }) => {
+  // The page's own theme colour is changed before the app runs, so only the login
+  // screen's status-bar rule can give the green.
+  await page.addInitScript(() =>
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#000000');
+    }),
+  );
   await page.goto('/');
   await expect(page.locator('page-login')).toBeVisible();
   await expect(page.locator('ion-back-button')).toHaveCount(0);
@@ -116,6 +124,17 @@ test('"Sobre" opens without a login', async ({ page }) => {
   await expect(page.locator('page-login')).toHaveCount(0);
 });
 
+const SCREEN_OF: Record<string, string> = {
+  Home: 'PAGE-HOME',
+  'Montar Prova': 'PAGE-GERA-PROVA',
+  'Minhas Provas': 'PAGE-LISTA-PROVAS',
+  Ranking: 'PAGE-RANKING',
+  Desempenho: 'PAGE-ESTATISTICA',
+  'Meu Perfil': 'PAGE-PERFIL',
+  Sobre: 'PAGE-SOBRE',
+  'Termos de Uso': 'PAGE-TERMOS',
+};
+
 for (const entry of MENU.slice(0, 8)) {
   test(`the menu entry "${entry}" opens its screen as root and sets the theme colour`, async ({
     page,
@@ -130,5 +149,6 @@ for (const entry of MENU.slice(0, 8)) {
     await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#09a266');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(topScreen(page)).toHaveJSProperty('tagName', SCREEN_OF[entry]);
   });
 }

@@ -20,7 +20,7 @@ const EVIL_IMAGES = [
   'data:text/html,<script>parent.__xss()</script>',
   'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="__xss()"><script>__xss()</script></svg>',
   'x" onerror="__xss()',
-  "https://imagens.invalid/x.png' onerror='__xss()",
+  "https://127.0.0.2/x.png' onerror='__xss()",
 ];
 
 const REPLIES: Record<string, unknown> = {

@@ -1,9 +1,11 @@
 // The wire contract, over real HTTP: every operation sent as the app's clients send it
-// (method, endpoint, body members in their order, values in their JSON types), and every
-// reply member that a screen reads checked at its place and with its type.
+// (method, endpoint, body members in their order, values in their JSON types), taken
+// from the one table (src/testing/wire.ts) that the clients' tests hold the real clients
+// to, and every reply member that a screen reads checked at its place and with its type.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { WIRE, requestOf } from '../src/testing/wire.ts';
 import { buildServer } from './app.mjs';
 
 let app;
@@ -17,15 +19,15 @@ after(() => app.close());
 
 const sent = [];
 
-/** One operation as the app's request function sends it. */
-async function send(path, endpoint, method, body) {
-  sent.push(`${method} ${path}${endpoint}`);
+/** One request as the app's request function sends it (the table gives the body text). */
+async function send({ method, path, body }) {
+  sent.push(`${method} ${path}`);
   const init = { method, headers: { accept: 'application/json, text/plain, */*' } };
   if (method === 'POST') {
     init.headers['content-type'] = 'application/json';
-    init.body = JSON.stringify(body);
+    init.body = body;
   }
-  const response = await fetch(base + path + endpoint, init);
+  const response = await fetch(base + path, init);
   const text = await response.text();
   return {
     status: response.status,
@@ -34,36 +36,19 @@ async function send(path, endpoint, method, body) {
   };
 }
 
-const U = '/app/api/usuarios/';
-const P = '/app/api/provas/';
-const Q = '/app/api/questoes/';
-
-// The clients, operation by operation.
-const client = {
-  getCadastraUsuario: (nome, email, nick, senha, crm) =>
-    send(U, 'addUsuario', 'POST', { nome, email, nick, senha, crm }),
-  getRecupera: (email) => send(U, 'recuperaSenha', 'POST', { email }),
-  getAtualizaUsuario: (id, nome, email, nick, senha, crm) =>
-    send(U, 'upUsuario', 'POST', { id, nome, email, nick, senha, crm }),
-  getLoginUser: (email, senha) => send(U, 'login', 'POST', { email, senha }),
-  getAcertoGlobal: (idUsuario) => send(U, 'getAcertoGlobal', 'POST', { idUsuario }),
-  getPosicaoRanking: (idUsuario) => send(U, 'getPosicaoRanking', 'POST', { idUsuario }),
-  getProvas: (idUsuario) => send(P, 'getProvas', 'POST', { idUsuario }),
-  geraProvas: (idUser, tipoProva, qtdeQuestoes, disciplinas) =>
-    send(P, 'geraProva', 'POST', { idUser, tipoProva, qtdeQuestoes, disciplinas }),
-  getProvaId: (idUser, idProva) => send(P, 'getProvaId', 'POST', { idUser, idProva }),
-  getResposta: (idAvaliacao, idQuestao, idAlt) =>
-    send(P, 'getResposta', 'POST', { idAvaliacao, idQuestao, idAlt }),
-  getSalvaFavorita: (idQuestao, status) => send(P, 'getFavorita', 'POST', { idQuestao, status }),
-  getTipoProva: () => send(P, 'getTipoProva', 'GET'),
-  getMediaTipoProva: (idUsuario) => send(P, 'getMediaTipoProva', 'POST', { idUsuario }),
-  getTemasProva: () => send(P, 'getTemas', 'GET'),
-  getRanking: () => send(P, 'getRanking', 'GET'),
-  getTodasQuestoes: (idUsuario) => send(Q, 'getQuestoesUsuario', 'POST', { idUsuario }),
-  getQuestoesRepetidas: (idUsuario) => send(Q, 'getQuestoesRepetidas', 'POST', { idUsuario }),
-  getDisciplinas: () => send(P, 'getDisciplinas', 'GET'),
-  getDisciplinasQuestoes: (idUsuario) => send(P, 'getDisciplinasQuestoes', 'POST', { idUsuario }),
-};
+/**
+ * The clients, operation by operation, from the one wire table that the clients' own
+ * tests check the real clients against. `idUser` is what a tests client would hold:
+ * the id of the user logged in when it was created.
+ */
+function clientsFor(idUser) {
+  return Object.fromEntries(
+    WIRE.map((operation) => [
+      operation.operation,
+      (...args) => send(requestOf(operation, args, idUser)),
+    ]),
+  );
+}
 
 /**
  * Checks a value against a shape: a type name ('number', 'string', 'null'), several
@@ -98,6 +83,7 @@ const ok = (reply, shape) => {
 test('the main road, as the screens walk it', async () => {
   const email = 'contrato@teste.example';
   const senha = 'senha-contrato';
+  let client = clientsFor(undefined);
 
   // Registration, then a second one with the same address fails.
   ok(await client.getCadastraUsuario('Pessoa Contrato', email, 'contrato', senha, 'SP-'), {});
@@ -122,6 +108,8 @@ test('the main road, as the screens walk it', async () => {
   });
   assert.equal(login.loginUsuario, 1);
   const id = login.usuario_id;
+  // From here on the tests clients hold this user's id, as after a login.
+  client = clientsFor(id);
 
   // Home: the four summary requests of a user with no answers yet.
   const summary = async () => ({
@@ -151,11 +139,11 @@ test('the main road, as the screens walk it', async () => {
   const simulado = tipos.dados.find((t) => t.tipo === 'Simulado Livre');
   // The select holds the id as text; the toggles give the ids as the list gave them.
   const chosen = [discs.dados[4].id_disciplina, discs.dados[1].id_disciplina];
-  const gerada = ok(await client.geraProvas(id, String(simulado.id_tipo), '10', chosen), {
+  const gerada = ok(await client.geraProvas(String(simulado.id_tipo), '10', chosen), {
     dados: { status_conexao: 'string', idAvaliacao: 'number' },
   });
   assert.equal(gerada.dados.status_conexao, '1');
-  const tooFew = ok(await client.geraProvas(id, String(simulado.id_tipo), '10', [chosen[0]]), {
+  const tooFew = ok(await client.geraProvas(String(simulado.id_tipo), '10', [chosen[0]]), {
     dados: { status_conexao: 'string' },
   });
   assert.equal(tooFew.dados.status_conexao, '2');
@@ -181,7 +169,7 @@ test('the main road, as the screens walk it', async () => {
     dados_avaliacao: [{ avaliacao: 'number', tipoProva: 'string', dataAbertura: 'string' }],
     questoes: [questionShape],
   };
-  let prova = ok(await client.getProvaId(id, gerada.dados.idAvaliacao), provaShape);
+  let prova = ok(await client.getProvaId(gerada.dados.idAvaliacao), provaShape);
   assert.equal(prova.dados_avaliacao[0].avaliacao, gerada.dados.idAvaliacao);
   assert.equal(prova.dados_avaliacao[0].tipoProva, 'Simulado Livre');
   assert.equal(prova.questoes.length, 10);
@@ -190,7 +178,7 @@ test('the main road, as the screens walk it', async () => {
   const first = prova.questoes[0];
   assert.equal(first.favorita, 'false');
   ok(await client.getSalvaFavorita(first.idQuestao, 1), {});
-  prova = ok(await client.getProvaId(id, first.avaliacao_id), provaShape);
+  prova = ok(await client.getProvaId(first.avaliacao_id), provaShape);
   assert.equal(prova.questoes[0].favorita, 'true');
 
   // Answer every question: the first three wrong, the rest right; reload after each.
@@ -203,7 +191,7 @@ test('the main road, as the screens walk it', async () => {
         statusAvaliacao: 1,
       });
     }
-    const reloaded = ok(await client.getProvaId(id, q.avaliacao_id), provaShape);
+    const reloaded = ok(await client.getProvaId(q.avaliacao_id), provaShape);
     const now = reloaded.questoes.find((r) => r.ordemQuestao === q.ordemQuestao);
     assert.equal(now.statusQuest, 1);
     assert.equal(now.altSelecionada, alt.idAlternativa);
@@ -300,16 +288,20 @@ test('the main road, as the screens walk it', async () => {
 });
 
 test('a question picture is an address the same service answers', async () => {
-  const { json: login } = await client.getLoginUser('demo@contrato.example', 'demo-contrato');
+  const { json: login } = await clientsFor(undefined).getLoginUser(
+    'demo@contrato.example',
+    'demo-contrato',
+  );
   const id = login.dados.usuario_id;
+  const client = clientsFor(id);
   const { json: tipos } = await client.getTipoProva();
   const { json: discs } = await client.getDisciplinas();
   const cbo = tipos.dados.find((t) => t.tipo === 'Prova de Título (CBO)');
   const estrabismo = discs.dados.find((d) => d.disciplina === 'Estrabismo');
-  const { json: gerada } = await client.geraProvas(id, String(cbo.id_tipo), '5', [
+  const { json: gerada } = await client.geraProvas(String(cbo.id_tipo), '5', [
     estrabismo.id_disciplina,
   ]);
-  const { json: prova } = await client.getProvaId(id, gerada.dados.idAvaliacao);
+  const { json: prova } = await client.getProvaId(gerada.dados.idAvaliacao);
   const pictures = prova.questoes.filter((q) => q.img !== null).map((q) => q.img);
   assert.equal(pictures.length, 1);
   assert.ok(pictures[0].startsWith(`${base}/app/img/`), pictures[0]);
@@ -319,27 +311,6 @@ test('a question picture is an address the same service answers', async () => {
   assert.match(await picture.text(), /<svg/);
 });
 
-test('every client operation was exercised', () => {
-  const expected = [
-    'POST /app/api/usuarios/addUsuario',
-    'POST /app/api/usuarios/recuperaSenha',
-    'POST /app/api/usuarios/upUsuario',
-    'POST /app/api/usuarios/login',
-    'POST /app/api/usuarios/getAcertoGlobal',
-    'POST /app/api/usuarios/getPosicaoRanking',
-    'POST /app/api/provas/getProvas',
-    'POST /app/api/provas/geraProva',
-    'POST /app/api/provas/getProvaId',
-    'POST /app/api/provas/getResposta',
-    'POST /app/api/provas/getFavorita',
-    'GET /app/api/provas/getTipoProva',
-    'POST /app/api/provas/getMediaTipoProva',
-    'GET /app/api/provas/getTemas',
-    'GET /app/api/provas/getRanking',
-    'POST /app/api/questoes/getQuestoesUsuario',
-    'POST /app/api/questoes/getQuestoesRepetidas',
-    'GET /app/api/provas/getDisciplinas',
-    'POST /app/api/provas/getDisciplinasQuestoes',
-  ];
-  assert.deepEqual([...new Set(sent)].sort(), [...expected].sort());
+test('every operation of the wire table was exercised', () => {
+  assert.deepEqual([...new Set(sent)].sort(), WIRE.map((o) => `${o.method} ${o.path}`).sort());
 });

@@ -10,8 +10,9 @@ export const id = {
 
 export const text = (maxLength = 255, minLength = 0) => ({ type: 'string', minLength, maxLength });
 
-// The rule the app applies to e-mail fields before sending.
-export const email = { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' };
+// The rule the app applies to e-mail fields before sending, and no other: an address
+// the registration or recovery screen lets through is never refused here.
+export const email = { type: 'string', pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' };
 
 /**
  * What makes two e-mail addresses one account: the same text once both are in Unicode's

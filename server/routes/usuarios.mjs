@@ -55,7 +55,7 @@ export default async function usuarios(app, { store, now, passwords, publicOrigi
     };
   });
 
-  app.post('/recuperaSenha', { schema: body({ email: text() }) }, async (request, reply) => {
+  app.post('/recuperaSenha', { schema: body({ email }) }, async (request, reply) => {
     const user = store.userByEmail(request.body.email);
     if (!user) return reply.code(404).send({ error: 'E-mail não cadastrado.' });
     // Only the token's hash is kept; the token itself leaves in the message's link.

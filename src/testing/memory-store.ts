@@ -1,13 +1,33 @@
-/** An in-memory stand-in for the phone's key-value store, for unit tests. */
+/**
+ * An in-memory stand-in for the phone's key-value store, for unit tests. Like the real
+ * store it is asynchronous: each operation completes on a later task, and a write lands
+ * only when it completes, so a caller that does not wait for a write cannot see it.
+ * `data` holds what the store holds now; tests may set it directly to seed a record.
+ */
 export class MemoryStore {
   readonly data = new Map<string, string>();
-  async get(key: string) {
-    return this.data.get(key) ?? null;
+
+  get(key: string): Promise<string | null> {
+    return later(() => this.data.get(key) ?? null);
   }
-  async set(key: string, value: string) {
-    this.data.set(key, value);
+
+  set(key: string, value: string): Promise<void> {
+    return later(() => void this.data.set(key, value));
   }
-  async clear() {
-    this.data.clear();
+
+  clear(): Promise<void> {
+    return later(() => this.data.clear());
   }
+}
+
+function later<T>(step: () => T): Promise<T> {
+  return new Promise((resolve, reject) =>
+    setTimeout(() => {
+      try {
+        resolve(step());
+      } catch (e) {
+        reject(e);
+      }
+    }, 0),
+  );
 }

@@ -28,6 +28,8 @@ export interface PaginaEmTeste {
   steps: string[];
   roots: Type<unknown>[];
   log: DiagnosticLog;
+  /** The phone's store: `data` holds what it holds now. */
+  store: MemoryStore;
 }
 
 export function configurarPagina(record?: string): PaginaEmTeste {
@@ -58,11 +60,17 @@ export function configurarPagina(record?: string): PaginaEmTeste {
         provide: Feedback,
         useValue: {
           overlay: async (text: string, ms: number) => void steps.push(`overlay ${text} ${ms}`),
+          notice: async (text: string, ms: number) => void steps.push(`notice ${text} ${ms}`),
+          messageBox: async (text: string) => void steps.push(`message box ${text}`),
+          dialog: async (header: string) => void steps.push(`dialog ${header}`),
         },
       },
       {
         provide: Navigator,
-        useValue: { setRoot: async (page: Type<unknown>) => void roots.push(page) },
+        useValue: {
+          setRoot: async (page: Type<unknown>) => void roots.push(page),
+          push: async (page: Type<unknown>) => void steps.push(`push ${page.name}`),
+        },
       },
     ],
   });
@@ -71,6 +79,7 @@ export function configurarPagina(record?: string): PaginaEmTeste {
     steps,
     roots,
     log: TestBed.inject(DiagnosticLog),
+    store,
   };
 }
 

@@ -12,7 +12,7 @@ import { API_BASE } from './settings';
 import { KeyValueStore } from './store';
 import { UsuariosProvider } from './usuarios';
 
-const BASE = 'http://svc';
+const BASE = 'http://127.0.0.1:9';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Clients {

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { DiagnosticLog } from '../shared/log';
 import { MemoryStore } from '../../testing/memory-store';
+import { WIRE, requestOf } from '../../testing/wire';
 import { ConfigProvider } from './config';
 import { DisciplinasProvider } from './disciplinas';
 import { ProvasProvider } from './provas';
@@ -13,7 +14,8 @@ import { API_BASE } from './settings';
 import { KeyValueStore } from './store';
 import { UsuariosProvider } from './usuarios';
 
-const BASE = 'https://servico.test';
+// Nothing is sent (HttpTestingController answers), and the address is on loopback all the same.
+const BASE = 'http://127.0.0.1:9';
 
 function setup(record?: string) {
   const store = new MemoryStore();
@@ -222,7 +224,10 @@ describe('service clients', () => {
       expect(req.request.cache).toBe('no-store');
       expect(req.request.body === null ? null : JSON.stringify(req.request.body)).toBe(body);
       req.flush('{"dados":{"loginUsuario":0},"x":1}');
-      await expect(outcome).resolves.toBeDefined();
+      // Every operation completes with the whole reply; the login with its `dados` only.
+      await expect(outcome).resolves.toEqual(
+        _name === 'getLoginUser' ? { loginUsuario: 0 } : { dados: { loginUsuario: 0 }, x: 1 },
+      );
       http.verify();
     });
 
@@ -389,6 +394,137 @@ describe('ProvasProvider creation', () => {
     await settle();
     expect(JSON.stringify(http.expectOne(`${BASE}/app/api/provas/geraProva`).request.body)).toBe(
       '{"tipoProva":"1","qtdeQuestoes":"10","disciplinas":[]}',
+    );
+  });
+});
+
+describe('the shared wire table (also sent to the service by server/contract.test.mjs)', () => {
+  const CLASSES = {
+    usuarios: UsuariosProvider,
+    provas: ProvasProvider,
+    questoes: QuestoesProvider,
+    disciplinas: DisciplinasProvider,
+  } as const;
+
+  it('names every operation of the four clients, and no other', () => {
+    for (const [client, cls] of Object.entries(CLASSES)) {
+      const methods = Object.getOwnPropertyNames(cls.prototype).filter((m) => m !== 'constructor');
+      expect(
+        WIRE.filter((o) => o.client === client)
+          .map((o) => o.operation)
+          .sort(),
+      ).toEqual(methods.sort());
+    }
+  });
+
+  // Arguments of every JSON kind, blanks kept, so that any conversion shows.
+  const SAMPLES: unknown[] = [' a b ', 41, ['x', 2], null, '', 0];
+
+  describe.each(WIRE.map((o) => [o.operation, o] as const))('%s', (_name, op) => {
+    async function sent() {
+      const { http } = setup('{"id":"u-7"}');
+      const c = await clients(http);
+      const client = { usuarios: c.u, provas: c.p, questoes: c.q, disciplinas: c.d }[op.client];
+      const args = op.params.map((_p, i) => SAMPLES[i % SAMPLES.length]);
+      const call = (client as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[
+        op.operation
+      ];
+      const outcome = call.apply(client, args);
+      await settle();
+      const req = http.expectOne(() => true);
+      return { http, req, outcome, expected: requestOf(op, args, 'u-7') };
+    }
+
+    it('is the request the real client sends', async () => {
+      const { http, req, outcome, expected } = await sent();
+      expect({
+        method: req.request.method,
+        path: req.request.url.slice(BASE.length),
+        body: req.request.body === null ? null : JSON.stringify(req.request.body),
+      }).toEqual(expected);
+      req.flush('{"dados":{"a":1},"b":2}');
+      await expect(outcome).resolves.toEqual(
+        op.completes === 'dados' ? { a: 1 } : { dados: { a: 1 }, b: 2 },
+      );
+      http.verify();
+    });
+
+    it('fails as the table says', async () => {
+      const { req, outcome, expected } = await sent();
+      req.flush('{"erro":1}', { status: 503, statusText: 'Indisponível' });
+      const failure = await outcome.then(
+        () => 'completed',
+        (f: unknown) => f,
+      );
+      expect(failure).toEqual(
+        op.failure === 'body'
+          ? { erro: 1 }
+          : {
+              status: 503,
+              statusText: 'Indisponível',
+              url: BASE + expected.path,
+              error: { erro: 1 },
+            },
+      );
+    });
+
+    it('has no time limit: a reply that comes an hour later is still taken', async () => {
+      // Every timer, the client's own included, runs on the fake clock from the start.
+      vi.useFakeTimers();
+      try {
+        const opened = sent();
+        await vi.advanceTimersByTimeAsync(100);
+        const { req, outcome } = await opened;
+        expect(req.request.timeout ?? 0).toBe(0);
+        let settled = false;
+        void outcome.then(
+          () => (settled = true),
+          () => (settled = true),
+        );
+        await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+        expect(settled).toBe(false);
+        expect(req.cancelled).toBe(false);
+        req.flush('{"dados":{"a":1}}');
+        await vi.advanceTimersByTimeAsync(0);
+        await expect(outcome).resolves.toBeTruthy();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+});
+
+describe('the user id the tests client sends', () => {
+  it.each([
+    ['geraProvas', (p: ProvasProvider) => p.geraProvas('1', '10', []), 'geraProva'],
+    ['getProvaId', (p: ProvasProvider) => p.getProvaId(3), 'getProvaId'],
+  ])('%s reads the record once, when the client is created', async (_name, call, endpoint) => {
+    const { http, store } = setup('{"id":5}');
+    let reads = 0;
+    const get = store.get.bind(store);
+    store.get = (key: string) => {
+      reads++;
+      return get(key);
+    };
+    const client = await provas(http);
+    store.data.set('config', '{"id":99}');
+    for (let i = 0; i < 2; i++) {
+      void call(client);
+      await settle();
+      expect(http.expectOne(`${BASE}/app/api/provas/${endpoint}`).request.body).toMatchObject({
+        idUser: 5,
+      });
+    }
+    expect(reads).toBe(1);
+  });
+
+  it('sends a stored null id as null, and a record without id leaves the member out', async () => {
+    const { http } = setup('{"id":null}');
+    const client = await provas(http);
+    void client.geraProvas('1', '10', []);
+    await settle();
+    expect(JSON.stringify(http.expectOne(`${BASE}/app/api/provas/geraProva`).request.body)).toBe(
+      '{"idUser":null,"tipoProva":"1","qtdeQuestoes":"10","disciplinas":[]}',
     );
   });
 });

@@ -1,14 +1,20 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
 
 import { MemoryStore } from '../../testing/memory-store';
+import { EstatisticaPage } from '../pages/estatistica/estatistica';
+import { GeraProvaPage } from '../pages/gera-prova/gera-prova';
 import { HomePage } from '../pages/home/home';
+import { ListaProvasPage } from '../pages/lista-provas/lista-provas';
 import { LoginPage } from '../pages/login/login';
+import { PerfilPage } from '../pages/perfil/perfil';
 import { RankingPage } from '../pages/ranking/ranking';
 import { SobrePage } from '../pages/sobre/sobre';
+import { TermosPage } from '../pages/termos/termos';
 import { KeyValueStore } from '../providers/store';
 import { Feedback } from '../shared/feedback';
+import { registerIcons } from '../shared/icons';
 import { DiagnosticLog } from '../shared/log';
 import { PHONE } from '../shared/status-bar';
 import { AppRoot } from './app-root';
@@ -161,5 +167,66 @@ describe('screen registry', () => {
         'temas',
       ].sort(),
     );
+  });
+});
+
+// Each menu entry with the screen it opens and whether that screen needs a logged-in
+// user (it reads the config record when it opens).
+const ENTRIES: [string, Type<unknown>, boolean][] = [
+  ['Home', HomePage, true],
+  ['Montar Prova', GeraProvaPage, true],
+  ['Minhas Provas', ListaProvasPage, true],
+  ['Ranking', RankingPage, true],
+  ['Desempenho', EstatisticaPage, true],
+  ['Meu Perfil', PerfilPage, true],
+  ['Sobre', SobrePage, false],
+  ['Termos de Uso', TermosPage, false],
+];
+
+describe('AppRoot menu entries', () => {
+  const choose = (root: AppRoot, title: string) =>
+    (root as unknown as { choose(e: unknown): Promise<void> }).choose(
+      menuEntries().find((e) => e.title === title),
+    );
+
+  it.each(ENTRIES)('"%s" makes its screen the root', async (title, page) => {
+    const { root, roots } = setup('{"id":3}');
+    await settle();
+    roots.length = 0;
+    await choose(root, title);
+    expect(roots).toEqual([page]);
+  });
+
+  it.each(ENTRIES)(
+    'without a record, "%s" opens its screen only when it needs no login',
+    async (title, page, needsLogin) => {
+      const { root, roots, steps } = setup();
+      await settle();
+      steps.length = 0;
+      await choose(root, title);
+      expect(roots).toEqual(needsLogin ? [LoginPage] : [LoginPage, page]);
+      const notice = 'notice Faça login para continuar. 3000';
+      expect(steps.filter((s) => s.startsWith('notice'))).toEqual(needsLogin ? [notice] : []);
+    },
+  );
+});
+
+describe('AppRoot template', () => {
+  it('switches the back-swipe gesture of its navigation area off', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    registerIcons();
+    // Swipe-back on by default, so only the root's own setting can turn it off.
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ swipeBackEnabled: true }),
+        { provide: KeyValueStore, useValue: new MemoryStore() },
+      ],
+    });
+    const fixture = TestBed.createComponent(AppRoot);
+    await fixture.whenStable();
+    const nav = (fixture.nativeElement as HTMLElement).querySelector('ion-nav');
+    expect(nav).not.toBeNull();
+    expect((nav as HTMLIonNavElement).swipeGesture).toBe(false);
+    fixture.destroy();
   });
 });

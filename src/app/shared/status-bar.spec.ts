@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Style } from '@capacitor/status-bar';
 
-import { PHONE, STATUS_BAR_COLOR, StatusBarRule } from './status-bar';
+import { PHONE, StatusBarRule } from './status-bar';
 
 function setup(native: boolean) {
   const calls: unknown[][] = [];
@@ -50,7 +50,7 @@ describe('StatusBarRule', () => {
     rule.styleDefault();
     expect(calls).toEqual([]);
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
-      STATUS_BAR_COLOR,
+      '#09a266',
     );
   });
 });

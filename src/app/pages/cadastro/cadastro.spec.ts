@@ -6,7 +6,15 @@ import { Navigator } from '../../root/navigator';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { LoginPage } from '../login/login';
-import { CadastroPage, ERRO_EMAIL, ERRO_NICK, ERRO_NOME, ERRO_SENHA } from './cadastro';
+import { CadastroPage } from './cadastro';
+
+// The error texts and the state codes of the registration screen, letter for letter
+// (the doubled "ter ter" included): a text or an order that drifts fails here.
+const ERRO_NOME = 'O campo nome precisa ser preenchido e ter ter no mínimo 5 caracteres!';
+const ERRO_EMAIL = 'O E-mail precisa ser preenchido corretamente!';
+const ERRO_NICK = 'O Nickname precisa ser preenchido e ter no mínimo 5 caracteres!';
+const ERRO_SENHA = 'A senha precisa ter de 6 a 20 caracteres!';
+const ESTADOS = 'AC AL AM AP BA CE DF ES GO MA MG MS MT PA PB PE PI PR RJ RN RO RR RS SC SE SP TO';
 
 type Outcome = { resolve(v: unknown): void; reject(e: unknown): void };
 
@@ -156,9 +164,8 @@ describe('CadastroPage council number', () => {
     const { fixture, page } = setup();
     await fixture.whenStable();
     const options = [...fixture.nativeElement.querySelectorAll('ion-select-option')];
-    expect(options.map((o: HTMLElement) => o.textContent?.trim())).toEqual(
-      page.estados.map((e) => e.Sigla),
-    );
+    expect(options.map((o: HTMLElement) => o.textContent?.trim())).toEqual(ESTADOS.split(' '));
+    expect(options.map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual(ESTADOS.split(' '));
     expect(options.length).toBe(27);
     expect(page.txtUf()).toBeNull();
   });

@@ -134,9 +134,9 @@ describe('GeraProvaPage', () => {
   });
 
   it.each([
-    ['a failed request', () => Promise.reject({ erro: 'falhou' })],
-    ['a reply without dados', async () => ({ outro: 1 })],
-  ])('%s only writes a diagnostic line', async (_name, outcome) => {
+    ['a failed request', () => Promise.reject({ erro: 'falhou' }), '{"erro":"falhou"}'],
+    ['a reply without dados', async () => ({ outro: 1 }), '{"outro":1}'],
+  ])('%s only writes a diagnostic line', async (_name, outcome, logged) => {
     const { page, steps, pushes, reply, log } = setup();
     await settle();
     reply(outcome);
@@ -146,7 +146,13 @@ describe('GeraProvaPage', () => {
     await page.getProva();
     expect(steps).toEqual(['overlay Aguarde carregando... 1200']);
     expect(pushes).toEqual([]);
-    expect(log.lines().length).toBeGreaterThan(before);
+    // Lines about the three choices come first; the last line carries the outcome.
+    const written = log
+      .lines()
+      .slice(before)
+      .map((l) => JSON.stringify(l));
+    expect(written.at(-1)).toContain(logged);
+    expect(written.slice(0, -1).join()).not.toContain(logged);
   });
 
   it('counts a toggle shown on at load as switched on, so switching it off removes it', async () => {

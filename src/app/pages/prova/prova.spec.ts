@@ -315,20 +315,31 @@ describe('ProvaPage', () => {
   });
 
   it.each([
-    ['fails', (a: ReturnType<typeof deferred>) => a.reject('erro')],
-    ['has no dados', (a: ReturnType<typeof deferred>) => a.resolve({ outro: 1 })],
-  ])('an answer whose request %s shows nothing and reloads nothing', async (_n, settleAnswer) => {
-    const { fixture, page, steps, loads, answers, log } = setup();
-    await settle(fixture);
-    loads[0].reply.resolve(prova([questao(1)]));
-    await settle(fixture);
-    steps.length = 0;
-    const answered = page.getResposta(42, 901, 101, 1);
-    settleAnswer(answers[0]);
-    expect(await answered).toBe(false);
-    expect(steps).toEqual(['getResposta [42,901,101]']);
-    expect(log.lines().at(-1)).toBeDefined();
-  });
+    ['fails', (a: ReturnType<typeof deferred>) => a.reject('erro-7'), '"erro-7"'],
+    ['has no dados', (a: ReturnType<typeof deferred>) => a.resolve({ outro: 1 }), '{"outro":1}'],
+  ])(
+    'an answer whose request %s shows nothing and reloads nothing',
+    async (_n, settleAnswer, logged) => {
+      const { fixture, page, steps, loads, answers, log } = setup();
+      await settle(fixture);
+      loads[0].reply.resolve(prova([questao(1)]));
+      await settle(fixture);
+      steps.length = 0;
+      const before = log.lines().length;
+      const answered = page.getResposta(42, 901, 101, 1);
+      settleAnswer(answers[0]);
+      expect(await answered).toBe(false);
+      expect(steps).toEqual(['getResposta [42,901,101]']);
+      // The line naming the question and the alternative, then one with the outcome.
+      const written = log
+        .lines()
+        .slice(before)
+        .map((l) => JSON.stringify(l));
+      expect(written).toHaveLength(2);
+      expect(written[0]).toMatch(/901.*101/);
+      expect(written[1]).toContain(logged);
+    },
+  );
 
   it('a tapped alternative shows selected until a failed answer frees it again', async () => {
     const { fixture, el, loads, answers } = setup();
@@ -450,5 +461,41 @@ describe('ProvaPage', () => {
     page.mudaQuestao(2);
     await settle(fixture);
     expect(el.querySelectorAll('.figura')).toHaveLength(0);
+  });
+});
+
+describe('ProvaPage with a test opened under another id than its questions carry', () => {
+  beforeAll(() => {
+    registerIcons();
+    Element.prototype.scrollTo ??= () => undefined;
+  });
+
+  // Opened with id 42; the service's questions belong to test 77.
+  it.each([
+    [
+      'an answer',
+      (el: HTMLElement) =>
+        el
+          .querySelector('ion-radio-group')!
+          .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 1 } })),
+      'getResposta [77,901,102]',
+    ],
+    [
+      'a favourite mark',
+      (el: HTMLElement) => el.querySelector<HTMLElement>('.nao-favorita')!.click(),
+      'getFavorita [901,1]',
+    ],
+  ])('%s is sent and reloaded with the question’s avaliacao_id', async (_name, tap, request) => {
+    const { fixture, el, steps, loads, answers, favourites } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1, { avaliacao_id: 77 })]));
+    await settle(fixture);
+    expect(loads[0].id).toBe(42);
+    steps.length = 0;
+    tap(el);
+    await settle(fixture);
+    (answers[0] ?? favourites[0]).resolve({ dados: { statusAvaliacao: 1 } });
+    await settle(fixture);
+    expect(steps.filter((s) => !/^(notice|overlay) /.test(s))).toEqual([request, 'getProvaId 77']);
   });
 });

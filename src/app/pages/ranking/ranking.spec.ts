@@ -28,8 +28,8 @@ describe('RankingPage', () => {
   it('sends the tests client’s getTemas, then getRanking', async () => {
     const { steps } = configurarPagina('{"id":1}');
     await abrir(RankingPage);
-    expect(steps.filter((s) => /^(GET|POST) /.test(s))).toEqual(['GET getTemas', 'GET getRanking']);
-    expect(steps.indexOf('status bar')).toBeLessThan(steps.indexOf('GET getRanking'));
+    // The client's start-up steps, then the screen's: the status bar before its request.
+    expect(steps).toEqual(['GET getTemas', 'read config', 'status bar', 'GET getRanking']);
   });
 
   it('shows the entries in reply order with their own positions, and logs dados', async () => {
