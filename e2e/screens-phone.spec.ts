@@ -430,6 +430,7 @@ for (const [modo, inicio] of MODOS) {
         .evaluate(async (row) => {
           await (row as HTMLIonItemSlidingElement).open('end');
         });
+      await expect(topScreen(page).locator('ion-item-option').first()).toBeInViewport();
       const opcoes = await topScreen(page)
         .locator('ion-item-option')
         .evaluateAll((options) =>
