@@ -1115,7 +1115,9 @@ for (const [from, to] of chunks(RECORD_CASES.length)) {
         );
         await fromMenu(page, 'Meu Perfil', 'page-perfil');
         const crm = shown(record['crm']);
-        const [uf, numero] = crm === 'SP-1' ? ['SP', '1'] : [null, crm];
+        // A leading "-" is the joiner of a registration made without a state.
+        const [uf, numero] =
+          crm === 'SP-1' ? ['SP', '1'] : crm.startsWith('-') ? [null, crm.slice(1)] : [null, crm];
         const fields = () =>
           page.locator(root('page-perfil')).evaluate((r) => ({
             inputs: [...r.querySelectorAll('ion-input')].map((i) =>

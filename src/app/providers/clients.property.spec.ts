@@ -52,6 +52,7 @@ const reply = fc.record({
     fc.jsonValue().map((v) => JSON.stringify(v)),
     fc.string(),
     fc.constant(''),
+    fc.constantFrom(' ', '\n', ' \t\r\n'),
   ),
   dropped: fc.boolean(),
 });
@@ -109,7 +110,7 @@ describe('service clients on any reply', () => {
             parses = false;
           }
           const ok = !dropped && status >= 200 && status < 300;
-          const shouldComplete = ok && (status === 204 || body.trim() === '' || parses);
+          const shouldComplete = ok && (status === 204 || body === '' || parses);
           expect(result.completed).toBe(shouldComplete);
           if (!result.completed) {
             const failure = result.failure as { status?: unknown };

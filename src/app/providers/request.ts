@@ -62,7 +62,8 @@ export class ServiceRequest {
 
 function parseReply(response: HttpResponse<string>, url: string, failure: FailureKind): Reply {
   const text = response.body ?? '';
-  if (response.status === 204 || text.trim() === '') return undefined;
+  // Only a body with nothing in it holds nothing; blanks alone are not JSON.
+  if (response.status === 204 || text === '') return undefined;
   try {
     return JSON.parse(text) as Json;
   } catch {
@@ -90,10 +91,23 @@ function failureValue(
   // No answer at all: the transport's description stands for the error body.
   const error =
     err.status === 0
-      ? err.message
+      ? transportDescription(err.error)
       : typeof err.error === 'string'
         ? errorBody(err.error)
         : ((err.error ?? '') as Json);
   if (failure === 'body') return error;
-  return { status: err.status, statusText: err.statusText, url: err.url ?? url, error };
+  // Without an answer there is no status line; Angular's "Unknown Error" is its own.
+  const statusText = err.status === 0 ? '' : err.statusText;
+  return { status: err.status, statusText, url: err.url ?? url, error };
+}
+
+/**
+ * What the transport said when no answer came: the fetch error's message ("Failed to
+ * fetch", "Load failed"), an XHR event's kind ("error", "timeout"), or its own text.
+ */
+function transportDescription(cause: unknown): string {
+  if (cause instanceof Error) return cause.message;
+  if (typeof cause === 'string') return cause;
+  if (typeof Event !== 'undefined' && cause instanceof Event) return cause.type;
+  return String(cause ?? '');
 }

@@ -17,13 +17,16 @@ import { Feedback } from '../shared/feedback';
 import { registerIcons } from '../shared/icons';
 import { DiagnosticLog } from '../shared/log';
 import { PHONE } from '../shared/status-bar';
-import { AppRoot } from './app-root';
+import { AppRoot, FIRST_SCREEN_WAIT_MS } from './app-root';
 import { menuEntries } from './menu';
 import { Navigator } from './navigator';
 import { SCREENS } from './screens';
 
 /** Records every step of the shell, in order, across the fakes. */
-function setup(stored?: string) {
+function setup(
+  stored?: string,
+  opening: (page: Type<unknown>) => Promise<void> = async () => undefined,
+) {
   const steps: string[] = [];
   const store = new MemoryStore();
   if (stored !== undefined) store.data.set('config', stored);
@@ -33,15 +36,27 @@ function setup(stored?: string) {
     steps.push('clear');
   };
   const roots: Type<unknown>[] = [];
+  // Like Ionic's, the menu ignores close() while it is sliding.
+  const menu = {
+    sliding: false,
+    isAnimating: async () => menu.sliding,
+    isOpen: async () => false,
+    close: async () => {
+      if (menu.sliding) return false;
+      steps.push('close menu');
+      return true;
+    },
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
       {
         provide: Navigator,
         useValue: {
-          setRoot: async (page: Type<unknown>) => {
+          setRoot: (page: Type<unknown>) => {
             roots.push(page);
             steps.push(`root ${page === LoginPage ? 'LoginPage' : 'other'}`);
+            return opening(page);
           },
         },
       },
@@ -57,7 +72,7 @@ function setup(stored?: string) {
           splashScreen: { hide: async () => steps.push('hide splash') },
         },
       },
-      { provide: MenuController, useValue: { close: async () => steps.push('close menu') } },
+      { provide: MenuController, useValue: menu },
       {
         provide: Feedback,
         useValue: { notice: async (m: string, ms: number) => steps.push(`notice ${m} ${ms}`) },
@@ -71,6 +86,7 @@ function setup(stored?: string) {
     store,
     roots,
     steps,
+    menu,
     log: TestBed.inject(DiagnosticLog),
   };
 }
@@ -96,6 +112,28 @@ describe('AppRoot start-up on a phone', () => {
   it('chooses the root, then sets the default style, then hides the splash screen', async () => {
     const { steps } = setup();
     await settle();
+    expect(steps).toEqual(['root LoginPage', 'default style', 'hide splash']);
+  });
+});
+
+describe('AppRoot start-up when the first screen does not open', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('still sets the default style and hides the splash when the first screen fails', async () => {
+    const { steps, log } = setup(undefined, async () => {
+      throw new Error('setRoot falhou');
+    });
+    await settle();
+    expect(steps).toEqual(['root LoginPage', 'default style', 'hide splash']);
+    expect(log.lines().some((l) => String(l[0]).includes('setRoot falhou'))).toBe(true);
+  });
+
+  it('hides the splash after a bounded wait when the first screen never settles', async () => {
+    vi.useFakeTimers();
+    const { steps } = setup(undefined, () => new Promise(() => undefined));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(steps).toEqual(['root LoginPage']);
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS);
     expect(steps).toEqual(['root LoginPage', 'default style', 'hide splash']);
   });
 });
@@ -144,6 +182,25 @@ describe('AppRoot menu', () => {
     expect(steps).toContain('notice Faça login para continuar. 3000');
     expect(roots).not.toContain(RankingPage);
   });
+
+  it.each(['ionDidOpen', 'ionDidClose'])(
+    'an entry chosen while the menu slides closes it once the slide ends (%s)',
+    async (end) => {
+      const { root, roots, steps, menu } = setup('{"id":3}');
+      await settle();
+      steps.length = 0;
+      menu.sliding = true;
+      const choose = (root as unknown as { choose(e: unknown): Promise<void> }).choose.bind(root);
+      await choose(menuEntries().find((e) => e.title === 'Sobre'));
+      await settle();
+      expect(roots).toContain(SobrePage);
+      expect(steps).not.toContain('close menu');
+      menu.sliding = false;
+      document.dispatchEvent(new CustomEvent(end));
+      await settle();
+      expect(steps).toContain('close menu');
+    },
+  );
 });
 
 describe('screen registry', () => {

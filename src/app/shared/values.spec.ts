@@ -33,6 +33,17 @@ describe('sameNumber', () => {
     [true, 1, false],
     ['abc', 1, false],
     [2, 1, false],
+    // Only decimal text counts: other ways of writing a number are not that number.
+    ['0x1', 1, false],
+    ['1e0', 1, false],
+    ['+1', 1, false],
+    ['1.', 1, false],
+    ['.5', 0.5, false],
+    ['0b1', 1, false],
+    ['1_0', 10, false],
+    ['-2', -2, true],
+    ['0.50', 0.5, true],
+    ['007', 7, true],
   ])('%j against %j is %j', (value, n, same) => {
     expect(sameNumber(value, n)).toBe(same);
   });

@@ -29,16 +29,25 @@ function shortestDecimal(n: number): string {
   return sign + digits + '0'.repeat(shift - fraction.length);
 }
 
+/** Plain decimal text: an optional minus, digits, optionally a point and more digits. */
+const DECIMAL = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * The number a text writes in plain decimal (blanks around it ignored), or NaN. Hex
+ * ("0x1"), exponents ("1e0"), a plus sign ("+1") and the empty text are not decimal.
+ */
+function decimalValue(text: string): number {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+}
+
 /**
  * Whether a service value stands for the number `n`: a number equal to it, or a
- * text that reads as it (blanks around it ignored). The empty text equals no number.
+ * text that writes it in decimal (blanks around it ignored).
  */
 export function sameNumber(value: unknown, n: number): boolean {
   if (typeof value === 'number') return value === n;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return trimmed !== '' && Number(trimmed) === n;
-  }
+  if (typeof value === 'string') return decimalValue(value) === n;
   return false;
 }
 

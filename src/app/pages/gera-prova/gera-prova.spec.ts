@@ -38,12 +38,16 @@ describe('initial toggle position', () => {
   });
 });
 
-function setup(disciplinas: unknown = { dados: [] }) {
+function setup(
+  disciplinas: unknown = { dados: [] },
+  tipos: unknown = { dados: [{ id_tipo: 3, tipo: 'Geral' }] },
+  withTemplate = false,
+) {
   const steps: string[] = [];
   const sent: unknown[][] = [];
   let geraReply: () => Promise<unknown> = async () => undefined;
   const provas = {
-    getTipoProva: async () => ({ dados: [{ id_tipo: 3, tipo: 'Geral' }] }),
+    getTipoProva: async () => tipos,
     geraProvas: (...args: unknown[]) => {
       sent.push(args);
       return geraReply();
@@ -70,11 +74,14 @@ function setup(disciplinas: unknown = { dados: [] }) {
       },
     ],
   });
+  const providers = [{ provide: ProvasProvider, useValue: provas }];
   TestBed.overrideComponent(GeraProvaPage, {
-    set: { providers: [{ provide: ProvasProvider, useValue: provas }], template: '', imports: [] },
+    set: withTemplate ? { providers } : { providers, template: '', imports: [] },
   });
-  const page = TestBed.createComponent(GeraProvaPage).componentInstance;
+  const fixture = TestBed.createComponent(GeraProvaPage);
+  const page = fixture.componentInstance;
   return {
+    fixture,
     page,
     steps,
     sent,
@@ -173,5 +180,21 @@ describe('GeraProvaPage', () => {
   it('shows the creation overlay first', async () => {
     const { steps } = setup();
     expect(steps).toEqual(['overlay Aguarde carregando... 1200']);
+  });
+});
+
+describe('GeraProvaPage type selector', () => {
+  it('starts with no value, also when a type has no id_tipo', async () => {
+    const { fixture, page, steps } = setup({ dados: [] }, { dados: [{ tipo: 'Sem id' }] }, true);
+    await settle();
+    await fixture.whenStable();
+    const select = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonSelectElement>(
+      'ion-select',
+    )!;
+    expect(select.querySelector('ion-select-option')!.value).toBe('');
+    expect(select.value).toBeUndefined();
+    steps.length = 0;
+    await page.getProva();
+    expect(steps).toEqual(['messageBox Você deve selecionar um Tipo de Prova!']);
   });
 });

@@ -72,8 +72,12 @@ export class GeraProvaPage {
   protected readonly listaTipo = signal<JsonObject[] | undefined>(undefined);
   protected readonly disciplinas = signal<JsonObject[] | undefined>(undefined);
   readonly disciplinasSelecionadas = signal<Json[]>([]);
-  /** The type selector's value: the picked option's `id_tipo` as text. */
-  readonly tipoProva = signal('');
+  /**
+   * The type selector's value: nothing until the user picks, then the picked option's
+   * `id_tipo` as text. Not the empty text, which an option without `id_tipo` carries
+   * and which would show that option as chosen.
+   */
+  readonly tipoProva = signal<string | undefined>(undefined);
   /** The amount selector's value, "10" until "5" is picked. */
   readonly qtdeQuestoes = signal('10');
 
@@ -117,7 +121,7 @@ export class GeraProvaPage {
   }
 
   async getProva(): Promise<void> {
-    const tipoProva = this.tipoProva();
+    const tipoProva = this.tipoProva() ?? '';
     const qtdeQuestoes = this.qtdeQuestoes();
     const disciplinas = [...this.disciplinasSelecionadas()];
     this.log.write('tipoProva', tipoProva);

@@ -12,6 +12,17 @@ import { HomePage } from '../home/home';
 import { RecuperaPage } from '../recupera/recupera';
 
 const NOTICE_MS = 6000;
+/** The two pictures of the screen; index.html preloads both. */
+const PICTURES = ['assets/splashbg.png', 'assets/logo.png'];
+/** The screen shows after this at the latest, pictures or not. */
+export const PICTURES_WAIT_MS = 1500;
+
+/** Settles once the picture at `src` is loaded and decoded, or cannot be. */
+function decoded(src: string): Promise<void> {
+  const img = new Image();
+  img.src = src;
+  return typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve();
+}
 
 @Component({
   selector: 'page-login',
@@ -31,8 +42,22 @@ export class LoginPage {
   /** The password field's text, as typed. */
   readonly senha = signal('');
 
+  /**
+   * The screen stays hidden until the band and the logo can be painted, so that its
+   * first frame is whole (WebKit painted the fields first, the pictures later).
+   */
+  protected readonly pronto = signal(false);
+
   constructor() {
     inject(StatusBarRule).apply();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void Promise.race([
+      Promise.all(PICTURES.map(decoded)),
+      new Promise((resolve) => (timer = setTimeout(resolve, PICTURES_WAIT_MS))),
+    ]).then(() => {
+      clearTimeout(timer);
+      this.pronto.set(true);
+    });
   }
 
   /** Each tap sends its own request and handles its own outcome; the button stays enabled. */

@@ -132,3 +132,25 @@ describe('TemasPage', () => {
     expect(steps.slice(before)).toEqual([]);
   });
 });
+
+describe('TemasPage without a match', () => {
+  const aviso = (fixture: ComponentFixture<TemasPage>) =>
+    host(fixture).querySelector('[role="status"]')?.textContent?.trim();
+
+  it('says so while the search text matches no theme, and only then', async () => {
+    const { fixture } = await aberta();
+    expect(aviso(fixture)).toBeUndefined();
+    await digitar(fixture, 'glaucoma');
+    expect(temas(fixture)).toEqual([]);
+    expect(aviso(fixture)).toBe('Nenhum tema encontrado.');
+    await digitar(fixture, 'córnea');
+    expect(aviso(fixture)).toBeUndefined();
+    await digitar(fixture, '');
+    expect(aviso(fixture)).toBeUndefined();
+  });
+
+  it('shows no notice for an empty list with no search text', async () => {
+    const { fixture } = await aberta({ dados: [] });
+    expect(aviso(fixture)).toBeUndefined();
+  });
+});

@@ -12,6 +12,7 @@ import {
   IonContent,
   IonHeader,
   IonItem,
+  IonLabel,
   IonList,
   IonMenuButton,
   IonSearchbar,
@@ -44,6 +45,7 @@ export function temaCombina(tema: unknown, busca: string): boolean {
     IonContent,
     IonHeader,
     IonItem,
+    IonLabel,
     IonList,
     IonMenuButton,
     IonSearchbar,
@@ -70,6 +72,11 @@ export class TemasPage {
       .map((tema, lugar) => ({ tema, lugar }))
       .filter(({ tema }) => temaCombina(tema['tema'], busca));
   });
+
+  /** Some text is searched for and no theme holds it. */
+  protected readonly nenhumTema = computed(
+    () => this.searchTema() !== '' && this.visiveis().length === 0,
+  );
 
   protected readonly text = textOf;
 
