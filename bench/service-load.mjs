@@ -16,6 +16,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { clearInterval, setInterval } from 'node:timers';
 import { parseArgs } from 'node:util';
 
 import { buildServer } from '../server/app.mjs';
@@ -28,6 +29,8 @@ const USERS = 2000;
 const ENTRIES = 210_000;
 const HEAVY_TESTS = 1000; // of 10 questions: 10,000 answers
 const TARGET_MS = 10; // every read of the home screen: single-digit milliseconds
+// A plain request (a few rows, no user): the yardstick for the rest of the same run.
+const PLAIN = 'provas/getTipoProva';
 
 const { values: opts } = parseArgs({
   options: {
@@ -211,6 +214,16 @@ const pct = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const round = (x) => Math.round(x * 100) / 100;
 
+function summary(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    n: times.length,
+    p50: round(pct(sorted, 50)),
+    p99: round(pct(sorted, 99)),
+    max: round(sorted.at(-1)),
+  };
+}
+
 /** Times `n` calls of `once` one after the other, stopping early after `budgetMs`. */
 async function timed(once, n, budgetMs = 20_000) {
   const times = [];
@@ -220,13 +233,7 @@ async function timed(once, n, budgetMs = 20_000) {
     await once(i);
     times.push(performance.now() - t);
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    n: times.length,
-    p50: round(pct(sorted, 50)),
-    p99: round(pct(sorted, 99)),
-    max: round(sorted.at(-1)),
-  };
+  return summary(times);
 }
 
 const results = { commit: process.env.GIT_COMMIT ?? '', groups: {} };
@@ -251,46 +258,38 @@ async function reads(base, ids) {
     'provas/getMediaTipoProva',
     'provas/getDisciplinasQuestoes',
   ];
+  // Every read once per round, so that the load of the machine falls on all alike; a
+  // read that is slow stops once it has used its share of time.
+  const probes = [];
+  const probe = (name, who, once, target) => probes.push({ name, who, once, target, times: [] });
   for (const endpoint of perUser) {
-    const isHome = home.includes(endpoint);
-    row(
-      'reads',
-      endpoint,
-      'ordinary',
-      await timed(() => call(base, endpoint, { idUsuario: someone() }), samples),
-      isHome ? TARGET_MS : undefined,
-    );
-    row(
-      'reads',
-      endpoint,
-      'heavy',
-      await timed(() => call(base, endpoint, { idUsuario: ids.heavy }), samples),
-      isHome ? TARGET_MS : undefined,
-    );
+    const target = home.includes(endpoint) ? TARGET_MS : undefined;
+    probe(endpoint, 'ordinary', () => call(base, endpoint, { idUsuario: someone() }), target);
+    probe(endpoint, 'heavy', () => call(base, endpoint, { idUsuario: ids.heavy }), target);
   }
-  for (const endpoint of [
-    'provas/getTemas',
-    'provas/getRanking',
-    'provas/getTipoProva',
-    'provas/getDisciplinas',
-  ]) {
-    row(
-      'reads',
+  for (const endpoint of ['provas/getTemas', 'provas/getRanking', PLAIN, 'provas/getDisciplinas'])
+    probe(
       endpoint,
       'any',
-      await timed(() => call(base, endpoint), samples),
+      () => call(base, endpoint),
       endpoint === 'provas/getTemas' ? TARGET_MS : undefined,
     );
+  probe('provas/getProvaId', 'ordinary', () => {
+    const userId = someone();
+    return call(base, 'provas/getProvaId', { idUser: userId, idProva: ids.tests.get(userId) });
+  });
+  const spent = new Map(probes.map((p) => [p, 0]));
+  for (let i = 0; i < samples; i++) {
+    for (const p of probes) {
+      if (i >= 3 && spent.get(p) > 20_000) continue;
+      const t = performance.now();
+      await p.once();
+      const ms = performance.now() - t;
+      p.times.push(ms);
+      spent.set(p, spent.get(p) + ms);
+    }
   }
-  row(
-    'reads',
-    'provas/getProvaId',
-    'ordinary',
-    await timed(() => {
-      const userId = someone();
-      return call(base, 'provas/getProvaId', { idUser: userId, idProva: ids.tests.get(userId) });
-    }, samples),
-  );
+  for (const p of probes) row('reads', p.name, p.who, summary(p.times), p.target);
   // A new test, then its first answer: the writes of the runner.
   const fresh = [];
   row(
@@ -497,12 +496,17 @@ try {
 }
 
 console.log('');
-console.log('| group | what | who | n | p50 ms | p99 ms | max ms | target p99 ms | met |');
-console.log('| --- | --- | --- | ---: | ---: | ---: | ---: | --- | --- |');
+// p50 over the p50 of the plain request: the figure to compare across runs and machines.
+const plain = rows.find((r) => r.name === PLAIN)?.p50;
+console.log(
+  '| group | what | who | n | p50 ms | p99 ms | max ms | p50 / plain | target p99 ms | met |',
+);
+console.log('| --- | --- | --- | ---: | ---: | ---: | ---: | ---: | --- | --- |');
 for (const r of rows) {
   if (r.group === 'slow') continue;
+  r.ratio = plain && r.group !== 'flood' ? round(r.p50 / plain) : '';
   console.log(
-    `| ${r.group} | ${r.name} | ${r.who} | ${r.n} | ${r.p50} | ${r.p99} | ${r.max} | ${r.target ?? ''} | ${r.met ?? ''} |`,
+    `| ${r.group} | ${r.name} | ${r.who} | ${r.n} | ${r.p50} | ${r.p99} | ${r.max} | ${r.ratio} | ${r.target ?? ''} | ${r.met ?? ''} |`,
   );
 }
 const slowRows = rows.filter((r) => r.group === 'slow');

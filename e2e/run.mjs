@@ -49,6 +49,9 @@ const out = mkdtempSync(path.join(tmpdir(), 'brivela-e2e-'));
 let status;
 try {
   execFileSync(npx, ['ng', 'build', '--output-path', out], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['scripts/compress-build.mjs', path.join(out, 'browser')], {
+    stdio: 'inherit',
+  });
   const run = spawnSync(npx, ['playwright', 'test', ...process.argv.slice(2)], {
     stdio: 'inherit',
     env: {
@@ -56,6 +59,8 @@ try {
       CHROME_PATH: chrome,
       E2E_PORT: String(process.env.E2E_PORT ?? (await freePort())),
       BRIVELA_STATIC: path.join(out, 'browser'),
+      // The tests log in and register far more often than one person would.
+      BRIVELA_RATE_LIMIT: '0',
     },
   });
   status = run.status ?? 1;

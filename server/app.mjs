@@ -1,17 +1,18 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 
 import provas from './routes/provas.mjs';
 import questoes from './routes/questoes.mjs';
 import usuarios from './routes/usuarios.mjs';
-import { demoAccount, seedStore } from './seed.mjs';
-import { openStore } from './store.mjs';
+import { demoAccount, seedFilling } from './seed.mjs';
+import { isUniqueViolation, openStore } from './store.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_STATIC_DIR = path.join(here, '..', 'dist', 'brivela', 'browser');
@@ -19,26 +20,71 @@ const IMAGE_DIR = path.join(here, 'seed', 'img');
 const IMAGE_PREFIX = '/app/img/';
 
 /**
+ * How long a client may take, in ms: to send its request headers, to send its whole
+ * request, and to send the next request on a kept-alive connection.
+ */
+export const DEFAULT_TIMEOUTS = { headers: 10_000, request: 30_000, keepAlive: 5_000 };
+
+/** Attempts per minute that one client address may make at each endpoint below. */
+export const DEFAULT_RATE_LIMIT = 10;
+const RATE_LIMITED = [
+  '/app/api/usuarios/login',
+  '/app/api/usuarios/addUsuario',
+  '/app/api/usuarios/recuperaSenha',
+];
+
+// Files whose name carries a hash of their content never change; the others (the page,
+// the service worker and its manifest, the icons) must be checked on every use.
+const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+const cacheControl = (file) =>
+  HASHED.test(file.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
+/**
  * The local service: the app's API under /app/api/ and, when built, the app itself.
  * `db` is a SQLite file or ":memory:"; a new database is seeded with the question bank,
  * the demo account and the other users' past tests. `latency` delays every reply by
  * that many milliseconds. `random` draws the questions of new tests and `now` dates them.
+ * `logLevel` is a level of Fastify's logger (lines go to `logStream`, else stdout);
+ * `timeouts` overrides DEFAULT_TIMEOUTS; `rateLimit` is DEFAULT_RATE_LIMIT's setting
+ * (0: no limit).
  */
 export async function buildServer({
   staticDir = DEFAULT_STATIC_DIR,
   latency = 0,
-  logger = false,
+  logLevel = 'silent',
+  logStream,
   db = ':memory:',
   demo = demoAccount(process.env),
   random = Math.random,
   now = () => new Date(),
+  timeouts: timeoutSettings = {},
+  rateLimit = DEFAULT_RATE_LIMIT,
 } = {}) {
-  const store = openStore(db);
-  if (store.fresh) await seedStore(store, { demo, now: now() });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...timeoutSettings };
+  const store = await openStore(db, { seed: () => seedFilling({ demo, now: now() }) });
 
   const app = Fastify({
-    logger,
+    logger: {
+      level: logLevel,
+      ...(logStream ? { stream: logStream } : {}),
+      // Method, path and address only: no query, no header, no body ever reaches a line.
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+        res: (reply) => ({ statusCode: reply.statusCode }),
+      },
+    },
     bodyLimit: 64 * 1024,
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: {
+      headersTimeout: Math.min(timeouts.headers, timeouts.request),
+      // Node looks for connections past their time this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, timeouts.headers),
+    },
     // No coercion: a `true` or `null` id is refused rather than read as 1 or 0.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -51,22 +97,58 @@ export async function buildServer({
     });
   }
 
-  // The app's files are most of what a first start loads; send them compressed.
-  await app.register(fastifyCompress, { global: true, threshold: 1024 });
-
   // The phone app runs from its own origin; nothing here rides on cookies.
   await app.register(fastifyCors, { origin: true, methods: ['GET', 'POST'] });
 
+  // Login, registration and recovery: limited per client address, each on its own.
+  if (rateLimit > 0) {
+    app.addHook('onRoute', (route) => {
+      if (RATE_LIMITED.includes(route.url) && route.config?.rateLimit === undefined)
+        route.config = { ...route.config, rateLimit: { max: rateLimit, timeWindow: 60_000 } };
+    });
+    await app.register(fastifyRateLimit, {
+      global: false,
+      errorResponseBuilder: (request, context) =>
+        Object.assign(
+          new Error(
+            `Muitas tentativas deste endereço: tente de novo em ${Math.ceil(context.ttl / 1000)} s.`,
+          ),
+          { statusCode: 429 },
+        ),
+    });
+  }
+
+  // Every refusal and failure is logged (warn, error) with its reason, never with a body.
+  const failure = Symbol('failure');
   app.setErrorHandler((error, request, reply) => {
     if (error.validation) {
       return reply.code(400).send({ error: `Requisição inválida: ${error.message}.` });
     }
+    if (isUniqueViolation(error)) {
+      return reply.code(409).send({ error: 'Registro já existente.' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error(error);
+      request[failure] = error;
       return reply.code(500).send({ error: 'Erro interno do serviço.' });
     }
     return reply.code(status).send({ error: error.message });
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode >= 400 && request[failure] === undefined && typeof payload === 'string') {
+      try {
+        request[failure] = JSON.parse(payload).error;
+      } catch {
+        // not one of the service's JSON errors
+      }
+    }
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 400) return;
+    const reason = request[failure];
+    const entry = { req: request, res: reply };
+    if (reply.statusCode >= 500) request.log.error({ ...entry, err: reason }, 'falha do serviço');
+    else request.log.warn({ ...entry, motivo: reason }, 'requisição recusada');
   });
 
   const options = {
@@ -75,9 +157,14 @@ export async function buildServer({
     random,
     imageBase: (request) => `${request.protocol}://${request.host}${IMAGE_PREFIX}`,
   };
-  await app.register(usuarios, { ...options, prefix: '/app/api/usuarios' });
-  await app.register(provas, { ...options, prefix: '/app/api/provas' });
-  await app.register(questoes, { ...options, prefix: '/app/api/questoes' });
+  // The service's replies are compressed as they are made; the app's files come
+  // compressed from the build.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, { global: true, threshold: 1024 });
+    await api.register(usuarios, { ...options, prefix: '/app/api/usuarios' });
+    await api.register(provas, { ...options, prefix: '/app/api/provas' });
+    await api.register(questoes, { ...options, prefix: '/app/api/questoes' });
+  });
 
   await app.register(fastifyStatic, {
     root: IMAGE_DIR,
@@ -87,7 +174,21 @@ export async function buildServer({
   });
 
   const withApp = existsSync(path.join(staticDir, 'index.html'));
-  if (withApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  if (withApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControl(path.basename(file))),
+    });
+    if (!readdirSync(staticDir).some((f) => f.endsWith('.br'))) {
+      app.log.warn(
+        `${staticDir} não tem arquivos pré-comprimidos: os arquivos do app vão sem compressão ` +
+          '(node scripts/compress-build.mjs <pasta> os faz).',
+      );
+    }
+  }
   // Any other address that is not a service call gets the app shell.
   app.setNotFoundHandler((request, reply) => {
     const service = request.url.startsWith('/app/api/') || request.url.startsWith(IMAGE_PREFIX);

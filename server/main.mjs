@@ -1,36 +1,78 @@
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { buildServer } from './app.mjs';
+import { DEFAULT_RATE_LIMIT, buildServer } from './app.mjs';
 import { demoAccount } from './seed.mjs';
+import { StoreError } from './store.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: process.env.PORT ?? '8100' },
-    host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
-    latency: { type: 'string', default: '0' },
-    static: { type: 'string' },
-    db: {
-      type: 'string',
-      default: process.env.BRIVELA_DB || path.join(here, '..', 'data', 'brivela.sqlite'),
+/** Stops the start with a message and no stack: the operator has something to fix. */
+function refuse(message) {
+  console.error(`Brivela: ${message}`);
+  process.exit(1);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env.PORT ?? '8100' },
+      host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
+      latency: { type: 'string', default: '0' },
+      static: { type: 'string' },
+      db: {
+        type: 'string',
+        default: process.env.BRIVELA_DB || path.join(here, '..', 'data', 'brivela.sqlite'),
+      },
+      'log-level': { type: 'string', default: process.env.BRIVELA_LOG_LEVEL || 'warn' },
+      'rate-limit': {
+        type: 'string',
+        default: process.env.BRIVELA_RATE_LIMIT || String(DEFAULT_RATE_LIMIT),
+      },
     },
-  },
-});
+  }));
+} catch (e) {
+  refuse(e.message);
+}
+
+const logLevel = values['log-level'];
+if (!LEVELS.includes(logLevel)) refuse(`--log-level: use um de ${LEVELS.join(', ')}.`);
+const rateLimit = Number(values['rate-limit']);
+if (!Number.isInteger(rateLimit) || rateLimit < 0)
+  refuse('--rate-limit: um número inteiro de tentativas por minuto (0 desliga o limite).');
+
+// A folder given by hand must hold a build of the app; a relative one is read from here.
+let staticDir;
+if (values.static !== undefined) {
+  staticDir = path.resolve(values.static);
+  if (!existsSync(staticDir) || !statSync(staticDir).isDirectory())
+    refuse(`--static: a pasta ${staticDir} não existe.`);
+  if (!existsSync(path.join(staticDir, 'index.html')))
+    refuse(`--static: a pasta ${staticDir} não tem o app (falta index.html; rode ng build).`);
+}
 
 const demo = demoAccount(process.env);
-const app = await buildServer({
-  latency: Number(values.latency),
-  staticDir: values.static,
-  db: values.db,
-  demo,
-});
+let app;
+try {
+  app = await buildServer({
+    latency: Number(values.latency),
+    staticDir,
+    db: values.db,
+    demo,
+    logLevel,
+    rateLimit,
+  });
+} catch (e) {
+  if (e instanceof StoreError) refuse(e.message);
+  throw e;
+}
 await app.listen({ port: Number(values.port), host: values.host });
-console.log(
-  `Brivela: http://${values.host === '127.0.0.1' ? 'localhost' : values.host}:${values.port}/`,
-);
+const { port } = app.server.address();
+console.log(`Brivela: http://${values.host === '127.0.0.1' ? 'localhost' : values.host}:${port}/`);
 // The password is shown only while it is the documented default.
 const senha = process.env.BRIVELA_DEMO_PASSWORD
   ? '(a de BRIVELA_DEMO_PASSWORD)'

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { percent, rank } from '../figures.mjs';
+import { percent } from '../figures.mjs';
 import { hashPassword, verifyPassword } from '../passwords.mjs';
 import { body, email, id, text, toId } from '../schemas.mjs';
 import { notFound } from './replies.mjs';
@@ -118,8 +118,7 @@ export default async function usuarios(app, { store, now }) {
   app.post('/getPosicaoRanking', byUser, async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!store.userById(userId)) return notFound(reply, 'Usuário não encontrado.');
-    const ranking = rank(store.rankingCounts());
-    const mine = ranking.find((r) => r.id === userId);
-    return { posicao: mine ? mine.posicao : null, totalUsuarios: ranking.length };
+    const { posicao, total } = store.rankingPosition(userId);
+    return { posicao, totalUsuarios: total };
   });
 }
