@@ -154,7 +154,7 @@ END;
 /** How long a statement waits for a lock held by another connection. */
 const BUSY_TIMEOUT_MS = 2000;
 
-/** The database cannot be opened as it is (held by another process, from a newer version). */
+/** The database cannot be opened as it is: held by another process, newer, half made. */
 export class StoreError extends Error {
   name = 'StoreError';
 }
@@ -193,6 +193,9 @@ const versionOf = (db) => db.prepare('PRAGMA user_version').get().user_version;
  * builds again. An older database gets the steps it lacks.
  */
 export async function openStore(location = ':memory:', { seed, migrations = MIGRATIONS } = {}) {
+  migrations.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`schema step ${i + 1} carries version ${m.version}`);
+  });
   const file = location !== ':memory:';
   if (file) mkdirSync(path.dirname(path.resolve(location)), { recursive: true });
   const db = new DatabaseSync(location, { timeout: BUSY_TIMEOUT_MS });
@@ -548,17 +551,16 @@ function statements(db, { fresh }) {
       };
     },
 
-    /** The query plans of the reads that run per user or for the ranking, by name. */
+    /** { sql, plan } of each read that runs per user or for the ranking, by name. */
     plans() {
       const names = ['totals', 'rankingCounts', 'rankedCount', 'ahead', 'tests', 'testCounts'];
       return Object.fromEntries(
-        names.map((n) => [
-          n,
-          db
-            .prepare(`EXPLAIN QUERY PLAN ${st[n].sourceSQL}`)
-            .all(...Array(st[n].sourceSQL.split('?').length - 1).fill(1))
-            .map((r) => r.detail),
-        ]),
+        names.map((n) => {
+          const sql = st[n].sourceSQL;
+          const params = Array(sql.split('?').length - 1).fill(1);
+          const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params);
+          return [n, { sql, plan: plan.map((r) => r.detail) }];
+        }),
       );
     },
 
