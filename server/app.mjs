@@ -35,7 +35,7 @@ const RATE_LIMITED = [
 
 // Files whose name carries a hash of their content never change; the others (the page,
 // the service worker and its manifest, the icons) must be checked on every use.
-const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+const HASHED = /-[\w-]{8}\.(js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
 const cacheControl = (file) =>
   HASHED.test(file.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 

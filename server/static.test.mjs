@@ -22,9 +22,11 @@ function fakeBuild(name) {
     'index.html': `<html lang="pt-BR"><script src="main-ABCD1234.js"></script>${' '.repeat(2000)}</html>`,
     'main-ABCD1234.js': 'console.log("brivela");\n'.repeat(400),
     'styles-WXYZ5678.css': 'ion-content { color: #222; }\n'.repeat(200),
+    'chunk-BEiy-z_D.js': 'export const x = 1;\n'.repeat(100),
     'ngsw-worker.js': 'self.addEventListener("fetch", () => {});\n'.repeat(100),
     'ngsw.json': JSON.stringify({ hashTable: {}, pad: 'x'.repeat(2000) }),
     'safety-worker.js': 'self.registration.unregister();\n'.repeat(60),
+    'worker-basic.min.js': 'self.registration.unregister();\n'.repeat(60),
     'manifest.webmanifest': JSON.stringify({ name: 'Brivela', pad: ' '.repeat(2000) }),
     'tiny-QQQQ1111.js': 'void 0;\n',
     'media/splashbg-LMNO9876.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, ...Array(3000).fill(7)]),
@@ -59,6 +61,7 @@ test('app files go out pre-compressed, cached for good when hashed, checked othe
     ['/main-ABCD1234.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
     ['/main-ABCD1234.js', undefined, undefined, 'public, max-age=31536000, immutable'],
     ['/styles-WXYZ5678.css', 'br', 'br', 'public, max-age=31536000, immutable'],
+    ['/chunk-BEiy-z_D.js', 'br', 'br', 'public, max-age=31536000, immutable'],
     ['/media/splashbg-LMNO9876.png', 'br', undefined, 'public, max-age=31536000, immutable'],
     ['/index.html', 'br', 'br', 'no-cache'],
     ['/', 'br', 'br', 'no-cache'],
@@ -66,6 +69,7 @@ test('app files go out pre-compressed, cached for good when hashed, checked othe
     ['/ngsw-worker.js', 'br', 'br', 'no-cache'],
     ['/ngsw.json', 'br', 'br', 'no-cache'],
     ['/safety-worker.js', 'br', 'br', 'no-cache'],
+    ['/worker-basic.min.js', 'br', 'br', 'no-cache'],
     ['/manifest.webmanifest', 'br', 'br', 'no-cache'],
   ];
   for (const [url, accept, encoding, cache] of cases) {
