@@ -106,8 +106,19 @@ export async function buildServer({
       if (RATE_LIMITED.includes(route.url) && route.config?.rateLimit === undefined)
         route.config = { ...route.config, rateLimit: { max: rateLimit, timeWindow: 60_000 } };
     });
+    // One warning per client, endpoint and minute: a flood must not become one of lines.
+    const warned = new Map();
     await app.register(fastifyRateLimit, {
       global: false,
+      onExceeded: (request, key) => {
+        const id = `${request.routeOptions.url} ${key}`;
+        const now = Date.now();
+        if ((warned.get(id) ?? 0) > now) return;
+        if (warned.size >= 10_000)
+          for (const [k, until] of warned) if (until <= now) warned.delete(k);
+        warned.set(id, now + 60_000);
+        request.log.warn({ req: request }, 'limite de tentativas atingido');
+      },
       errorResponseBuilder: (request, context) =>
         Object.assign(
           new Error(
@@ -118,7 +129,8 @@ export async function buildServer({
     });
   }
 
-  // Every refusal and failure is logged (warn, error) with its reason, never with a body.
+  // Every refusal and failure is logged (warn, error) with its reason, never with a body;
+  // refusals of the rate limit, at info, after the one warning above.
   const failure = Symbol('failure');
   app.setErrorHandler((error, request, reply) => {
     if (error.validation) {
@@ -148,6 +160,7 @@ export async function buildServer({
     const reason = request[failure];
     const entry = { req: request, res: reply };
     if (reply.statusCode >= 500) request.log.error({ ...entry, err: reason }, 'falha do serviço');
+    else if (reply.statusCode === 429) request.log.info({ ...entry }, 'requisição recusada');
     else request.log.warn({ ...entry, motivo: reason }, 'requisição recusada');
   });
 

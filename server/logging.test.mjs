@@ -10,7 +10,7 @@ import { spawnService } from './testing.mjs';
 const SECRET = 'Segredo-Nunca-Logado';
 
 /** A service whose log lines are collected, parsed, in `lines`. */
-async function logged(logLevel) {
+async function logged(logLevel, rateLimit = 0) {
   const lines = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -18,7 +18,7 @@ async function logged(logLevel) {
       done();
     },
   });
-  const app = await buildServer({ logLevel, logStream, rateLimit: 0 });
+  const app = await buildServer({ logLevel, logStream, rateLimit });
   app.post('/app/api/teste/falha', async () => {
     throw new Error('falha de propósito');
   });
@@ -88,6 +88,21 @@ test('errors are logged as errors and refusals as warnings, with no secret in an
   // The reason of each line is there: the stack of the failure, the rule that was broken.
   assert.match(lines[0].err.stack, /falha de propósito/);
   assert.match(lines[1].motivo, /senha/);
+  await app.close();
+});
+
+test('a client over the rate limit gets one warning, not one per refused request', async () => {
+  const { app, lines, post } = await logged('warn', 2);
+  const statuses = [];
+  for (let i = 0; i < 8; i++)
+    statuses.push(
+      (await post('usuarios/login', { email: 'a@b.example', senha: SECRET })).statusCode,
+    );
+  assert.deepEqual(statuses, [200, 200, 429, 429, 429, 429, 429, 429]);
+  assert.equal(lines.length, 1, JSON.stringify(lines));
+  assert.equal(lines[0].level, 40);
+  assert.match(lines[0].msg, /limite/);
+  assert.equal(lines[0].req.url, '/app/api/usuarios/login');
   await app.close();
 });
 
