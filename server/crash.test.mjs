@@ -8,7 +8,9 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, test } from 'node:test';
 
 import { seedContent } from './seed.mjs';
-import { DEMO, spawnService } from './testing.mjs';
+import { DEMO, spawnService, stopSpawned } from './testing.mjs';
+
+after(stopSpawned);
 
 const dir = mkdtempSync(path.join(tmpdir(), 'brivela-crash-'));
 after(() => rmSync(dir, { recursive: true, force: true }));

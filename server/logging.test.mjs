@@ -2,10 +2,12 @@
 // query string ever does.
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 
 import { buildServer } from './app.mjs';
-import { spawnService } from './testing.mjs';
+import { spawnService, stopSpawned } from './testing.mjs';
+
+after(stopSpawned);
 
 const SECRET = 'Segredo-Nunca-Logado';
 

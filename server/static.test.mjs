@@ -9,7 +9,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { compressBuild } from '../scripts/compress-build.mjs';
 import { buildServer } from './app.mjs';
-import { spawnService } from './testing.mjs';
+import { spawnService, stopSpawned } from './testing.mjs';
+
+after(stopSpawned);
 
 const dir = mkdtempSync(path.join(tmpdir(), 'brivela-static-'));
 after(() => rmSync(dir, { recursive: true, force: true }));

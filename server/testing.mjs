@@ -69,6 +69,12 @@ export async function startService(options = {}) {
 }
 
 const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
+const running = new Set();
+
+/** Kills every service that spawnService started and that still runs (for `after`). */
+export function stopSpawned() {
+  for (const child of running) child.kill('SIGKILL');
+}
 
 /**
  * Starts server/main.mjs in a process of its own on a port of the system's choosing.
@@ -87,6 +93,8 @@ export async function spawnService({ args = [], env = {}, cwd } = {}) {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const service = { child, output: '' };
   child.stdout.on('data', (d) => (service.output += d));
   child.stderr.on('data', (d) => (service.output += d));
