@@ -106,7 +106,8 @@ export async function buildServer({
       if (RATE_LIMITED.includes(route.url) && route.config?.rateLimit === undefined)
         route.config = { ...route.config, rateLimit: { max: rateLimit, timeWindow: 60_000 } };
     });
-    // One warning per client, endpoint and minute: a flood must not become one of lines.
+    // One warning per client, endpoint and minute, so that a flood of attempts does not
+    // become a flood of log lines.
     const warned = new Map();
     await app.register(fastifyRateLimit, {
       global: false,
