@@ -54,6 +54,10 @@ export function buildApp() {
     process.stderr.write(String(e.stdout ?? '') + String(e.stderr ?? ''));
     throw new Error('the production build failed', { cause: e });
   }
+  execFileSync(process.execPath, [
+    path.join(ROOT, 'scripts', 'compress-build.mjs'),
+    path.join(out, 'browser'),
+  ]);
   return out;
 }
 
@@ -78,7 +82,7 @@ export async function startService({ staticDir, latency }) {
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, BRIVELA_DB: ':memory:' },
+      env: { ...process.env, BRIVELA_DB: ':memory:', BRIVELA_RATE_LIMIT: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -51,6 +51,9 @@ const offsite = path.join(out, 'offsite.txt');
 let status;
 try {
   execFileSync(npx, ['ng', 'build', '--output-path', path.join(out, 'app')], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['scripts/compress-build.mjs', path.join(out, 'app', 'browser')], {
+    stdio: 'inherit',
+  });
   const run = spawnSync(npx, ['playwright', 'test', ...process.argv.slice(2)], {
     stdio: 'inherit',
     env: {
@@ -59,6 +62,8 @@ try {
       E2E_PORT: String(process.env.E2E_PORT ?? (await freePort())),
       BRIVELA_STATIC: path.join(out, 'app', 'browser'),
       BRIVELA_OFFSITE_LOG: offsite,
+      // The tests log in and register far more often than one person would.
+      BRIVELA_RATE_LIMIT: '0',
     },
   });
   status = run.status ?? 1;

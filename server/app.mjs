@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 
 import { passwordHasher } from './passwords.mjs';
@@ -12,9 +13,9 @@ import provas from './routes/provas.mjs';
 import questoes from './routes/questoes.mjs';
 import usuarios from './routes/usuarios.mjs';
 import { registerSecurity, securitySettings } from './security.mjs';
-import { demoAccount, seedStore } from './seed.mjs';
+import { demoAccount, seedFilling } from './seed.mjs';
 import { registerSessions } from './sessions.mjs';
-import { openStore } from './store.mjs';
+import { isUniqueViolation, openStore } from './store.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_STATIC_DIR = path.join(here, '..', 'dist', 'brivela', 'browser');
@@ -22,36 +23,84 @@ const IMAGE_DIR = path.join(here, 'seed', 'img');
 const IMAGE_PREFIX = '/app/img/';
 
 /**
+ * How long a client may take, in ms: to send its request headers, to send its whole
+ * request, and to send the next request on a kept-alive connection.
+ */
+export const DEFAULT_TIMEOUTS = { headers: 10_000, request: 30_000, keepAlive: 5_000 };
+
+/** Attempts per minute that one client address may make at each endpoint below. */
+export const DEFAULT_RATE_LIMIT = 10;
+const RATE_LIMITED = [
+  '/app/api/usuarios/login',
+  '/app/api/usuarios/addUsuario',
+  '/app/api/usuarios/recuperaSenha',
+];
+
+// Files whose name carries a hash of their content never change; the others (the page,
+// the service worker and its manifest, the icons) must be checked on every use.
+const HASHED = /-[\w-]{8}\.(js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+const cacheControl = (file) =>
+  HASHED.test(file.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
+/**
  * The local service: the app's API under /app/api/ and, when built, the app itself.
  * `db` is a SQLite file or ":memory:"; a new database is seeded with the question bank,
  * the demo account and the other users' past tests. `latency` delays every reply by
  * that many milliseconds. `random` draws the questions of new tests and `now` dates them.
+ * `logLevel` is a level of Fastify's logger (lines go to `logStream`, else stdout);
+ * `timeouts` overrides DEFAULT_TIMEOUTS; `rateLimit` is DEFAULT_RATE_LIMIT's setting
+ * (0: no limit).
  * `publicUrl` is the service's address as its users reach it, for reset links and picture
- * addresses (default: where it listens); `corsOrigins` are origins allowed to call it besides
- * its own and the phone builds'; `sessions` turns on login sessions; `scryptN` is the scrypt
- * cost of new password hashes.
+ * addresses (default: where it listens, its host named `listeningHost` when given);
+ * `corsOrigins` are origins allowed to call it besides its own and the phone builds';
+ * `sessions` turns on login sessions; `scryptN` is the scrypt cost of new password hashes.
  */
 export async function buildServer({
   staticDir = DEFAULT_STATIC_DIR,
   latency = 0,
-  logger = false,
+  logLevel = 'silent',
+  logStream,
   db = ':memory:',
   demo = demoAccount(process.env),
   random = Math.random,
   now = () => new Date(),
+  timeouts: timeoutSettings = {},
+  rateLimit = DEFAULT_RATE_LIMIT,
   publicUrl,
+  listeningHost,
   corsOrigins = [],
   sessions = false,
   scryptN,
 } = {}) {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...timeoutSettings };
   const passwords = passwordHasher({ N: scryptN });
-  const security = securitySettings({ publicUrl, corsOrigins });
-  const store = openStore(db);
-  if (store.fresh) await seedStore(store, { demo, now: now(), hash: passwords.hash });
+  const security = securitySettings({ publicUrl, corsOrigins, listeningHost });
+  const store = await openStore(db, {
+    seed: () => seedFilling({ demo, now: now(), hash: passwords.hash }),
+  });
 
   const app = Fastify({
-    logger,
+    logger: {
+      level: logLevel,
+      ...(logStream ? { stream: logStream } : {}),
+      // Method, path and address only: no query, no header, no body ever reaches a line.
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+        res: (reply) => ({ statusCode: reply.statusCode }),
+      },
+    },
     bodyLimit: 64 * 1024,
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: {
+      headersTimeout: Math.min(timeouts.headers, timeouts.request),
+      // Node looks for connections past their time this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, timeouts.headers),
+    },
     // No coercion: a `true` or `null` id is refused rather than read as 1 or 0.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -65,9 +114,6 @@ export async function buildServer({
     });
   }
 
-  // The app's files are most of what a first start loads; send them compressed.
-  await app.register(fastifyCompress, { global: true, threshold: 1024 });
-
   // Who may call from a browser, security headers, the service's own address, sessions.
   const publicOrigin = await registerSecurity(app, {
     settings: security,
@@ -78,22 +124,78 @@ export async function buildServer({
   const session = sessions
     ? registerSessions(app, { store, now, prefix: '/app/api/', secure })
     : null;
-  await app.register(recovery, { store, now, passwords });
 
+  // Login, registration and recovery: limited per client address, each on its own.
+  if (rateLimit > 0) {
+    app.addHook('onRoute', (route) => {
+      if (RATE_LIMITED.includes(route.url) && route.config?.rateLimit === undefined)
+        route.config = { ...route.config, rateLimit: { max: rateLimit, timeWindow: 60_000 } };
+    });
+    // One warning per client, endpoint and minute, so that a flood of attempts does not
+    // become a flood of log lines.
+    const warned = new Map();
+    await app.register(fastifyRateLimit, {
+      global: false,
+      onExceeded: (request, key) => {
+        const id = `${request.routeOptions.url} ${key}`;
+        const now = Date.now();
+        if ((warned.get(id) ?? 0) > now) return;
+        if (warned.size >= 10_000)
+          for (const [k, until] of warned) if (until <= now) warned.delete(k);
+        warned.set(id, now + 60_000);
+        request.log.warn({ req: request }, 'limite de tentativas atingido');
+      },
+      errorResponseBuilder: (request, context) =>
+        Object.assign(
+          new Error(
+            `Muitas tentativas deste endereço: tente de novo em ${Math.ceil(context.ttl / 1000)} s.`,
+          ),
+          { statusCode: 429 },
+        ),
+    });
+  }
+
+  // Every refusal and failure is logged (warn, error) with its reason, never with a body;
+  // refusals of the rate limit, at info, after the one warning above.
+  const failure = Symbol('failure');
   app.setErrorHandler((error, request, reply) => {
     if (error.validation) {
       return reply.code(400).send({ error: `Requisição inválida: ${error.message}.` });
+    }
+    if (isUniqueViolation(error)) {
+      return reply.code(409).send({ error: 'Registro já existente.' });
     }
     const status = error.statusCode ?? 500;
     // Too many passwords waiting to be hashed: the client may try again shortly.
     if (status === 503)
       return reply.code(503).header('retry-after', '1').send({ error: error.message });
     if (status >= 500) {
-      request.log.error(error);
+      request[failure] = error;
       return reply.code(500).send({ error: 'Erro interno do serviço.' });
     }
     return reply.code(status).send({ error: error.message });
   });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode >= 400 && request[failure] === undefined && typeof payload === 'string') {
+      try {
+        request[failure] = JSON.parse(payload).error;
+      } catch {
+        // not one of the service's JSON errors
+      }
+    }
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 400) return;
+    const reason = request[failure];
+    const entry = { req: request, res: reply };
+    if (reply.statusCode >= 500) request.log.error({ ...entry, err: reason }, 'falha do serviço');
+    else if (reply.statusCode === 429) request.log.info({ ...entry }, 'requisição recusada');
+    else request.log.warn({ ...entry, motivo: reason }, 'requisição recusada');
+  });
+
+  // After the error handling and the logging above, which a plugin takes as it is when
+  // registered.
+  await app.register(recovery, { store, now, passwords });
 
   const options = {
     store,
@@ -104,9 +206,14 @@ export async function buildServer({
     sessions: session,
     imageBase: () => `${publicOrigin()}${IMAGE_PREFIX}`,
   };
-  await app.register(usuarios, { ...options, prefix: '/app/api/usuarios' });
-  await app.register(provas, { ...options, prefix: '/app/api/provas' });
-  await app.register(questoes, { ...options, prefix: '/app/api/questoes' });
+  // The service's replies are compressed as they are made; the app's files come
+  // compressed from the build.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, { global: true, threshold: 1024 });
+    await api.register(usuarios, { ...options, prefix: '/app/api/usuarios' });
+    await api.register(provas, { ...options, prefix: '/app/api/provas' });
+    await api.register(questoes, { ...options, prefix: '/app/api/questoes' });
+  });
 
   await app.register(fastifyStatic, {
     root: IMAGE_DIR,
@@ -116,7 +223,21 @@ export async function buildServer({
   });
 
   const withApp = existsSync(path.join(staticDir, 'index.html'));
-  if (withApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  if (withApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControl(path.basename(file))),
+    });
+    if (!readdirSync(staticDir).some((f) => f.endsWith('.br'))) {
+      app.log.warn(
+        `${staticDir} não tem arquivos pré-comprimidos: os arquivos do app vão sem compressão ` +
+          '(node scripts/compress-build.mjs <pasta> os faz).',
+      );
+    }
+  }
   // Any other address that is not a service call gets the app shell.
   app.setNotFoundHandler((request, reply) => {
     const service = request.url.startsWith('/app/api/') || request.url.startsWith(IMAGE_PREFIX);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { compressBuild } from '../scripts/compress-build.mjs';
 import { buildServer } from './app.mjs';
 
 test('serves the app shell for screen addresses but not for unknown API calls', async () => {
@@ -124,6 +125,7 @@ test('sends the app files compressed to a browser that accepts it', async () => 
   const dir = mkdtempSync(path.join(tmpdir(), 'brivela-static-'));
   writeFileSync(path.join(dir, 'index.html'), '<html lang="pt-BR"></html>');
   writeFileSync(path.join(dir, 'main.js'), 'console.log("brivela");\n'.repeat(200));
+  await compressBuild(dir);
   const app = await buildServer({ staticDir: dir });
   const js = await app.inject({
     method: 'GET',

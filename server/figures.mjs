@@ -23,6 +23,9 @@ export function percent(part, whole) {
   return whole > 0 ? Math.round((part * 1000) / whole) / 10 : 0;
 }
 
+// One collator for every comparison: localeCompare with a locale builds one per call.
+const byNick = new Intl.Collator('pt-BR');
+
 /**
  * Orders users by hit rate, then by the number of answers (10 of 10 above 1 of 1).
  * Users equal on both share a position, and the next position skips (1, 2, 2, 4).
@@ -31,7 +34,7 @@ export function percent(part, whole) {
 export function rank(rows) {
   const compare = (a, b) =>
     b.acertos * a.respondidas - a.acertos * b.respondidas || b.respondidas - a.respondidas;
-  const sorted = [...rows].sort((a, b) => compare(a, b) || a.nick.localeCompare(b.nick, 'pt-BR'));
+  const sorted = [...rows].sort((a, b) => compare(a, b) || byNick.compare(a.nick, b.nick));
   let posicao = 0;
   return sorted.map((row, i) => {
     if (i === 0 || compare(sorted[i - 1], row) !== 0) posicao = i + 1;

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import { buildServer } from './app.mjs';
 import { passwordHasher } from './passwords.mjs';
-import { openStore } from './store.mjs';
+import { MIGRATIONS, openStore } from './store.mjs';
 import { startService } from './testing.mjs';
 
 /** A hash as an older version of the service stored it, at scrypt N=2^14. */
@@ -117,20 +117,13 @@ test('the database file is created readable by its owner only', async () => {
   assert.equal(statSync(dir).mode & 0o777, 0o700);
 });
 
-test('a database of the previous version gets the e-mail keys, one reset per user and sessions', async () => {
+test('a database of schema version 1 gets the e-mail keys, one reset per user and sessions', async () => {
   const db = path.join(mkdtempSync(path.join(tmpdir(), 'brivela-db-')), 'antigo.sqlite');
-  openStore(db).close();
-  // Taken back to version 1, with two addresses that differ only in their Unicode form
-  // (which version 1 kept apart) and two reset tokens of one user.
+  // Version 1's schema, with two addresses that differ only in their Unicode form (which
+  // version 1 kept apart) and two reset tokens of one user.
   const raw = new DatabaseSync(db);
-  raw.exec(`
-    DROP TABLE sessoes;
-    DROP INDEX usuarios_email_chave;
-    DROP INDEX redefinicoes_senha_usuario;
-    DROP INDEX redefinicoes_senha_token;
-    ALTER TABLE usuarios DROP COLUMN email_chave;
-    PRAGMA user_version = 1;
-  `);
+  raw.exec(MIGRATIONS[0].sql);
+  raw.exec('PRAGMA user_version = 1');
   const add = raw.prepare(
     "INSERT INTO usuarios (nome, email, nick, crm, criado_em) VALUES ('Pessoa', ?, 'pessoa', '-', '2026-01-01')",
   );
@@ -143,7 +136,7 @@ test('a database of the previous version gets the e-mail keys, one reset per use
   reset.run(first, 'recente');
   raw.close();
 
-  const store = openStore(db);
+  const store = await openStore(db);
   assert.equal(store.fresh, false);
   assert.equal(store.userByEmail('INÊS@teste.example').id, first, 'the older account keeps it');
   assert.ok(store.userById(second), 'the newer one is kept');
@@ -153,6 +146,6 @@ test('a database of the previous version gets the e-mail keys, one reset per use
   );
   store.close();
   const check = new DatabaseSync(db);
-  assert.equal(check.prepare('PRAGMA user_version').get().user_version, 2);
+  assert.equal(check.prepare('PRAGMA user_version').get().user_version, MIGRATIONS.at(-1).version);
   check.close();
 });

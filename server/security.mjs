@@ -57,9 +57,13 @@ export function parseOrigin(text, { web = false } = {}) {
   return `${url.protocol}//${url.host}`;
 }
 
-/** Where the service listens, as an address ("http://127.0.0.1:8100"). */
-function listeningOrigin(address) {
-  if (!address || typeof address !== 'object') return 'http://localhost';
+/**
+ * Where the service listens, as an address ("http://127.0.0.1:8100"); `name` stands for the
+ * listening host ("http://localhost:8100").
+ */
+function listeningOrigin(address, name) {
+  if (!address || typeof address !== 'object') return `http://${name ?? 'localhost'}`;
+  if (name !== undefined) return `http://${name}:${address.port}`;
   // An address that stands for every interface is no address to reach.
   if (address.address === '0.0.0.0' || address.address === '::')
     return `http://localhost:${address.port}`;
@@ -69,13 +73,14 @@ function listeningOrigin(address) {
 
 /**
  * The settings checked: `publicUrl`, the service's address as its users reach it (default:
- * where it listens), and `corsOrigins`, more origins allowed to call it. Throws on a bad one.
+ * where it listens, its host named `listeningHost` when given), and `corsOrigins`, more
+ * origins allowed to call it. Throws on a bad one.
  */
-export function securitySettings({ publicUrl, corsOrigins = [] }) {
+export function securitySettings({ publicUrl, corsOrigins = [], listeningHost }) {
   const configured = publicUrl === undefined ? undefined : parseOrigin(publicUrl, { web: true });
   const extra = corsOrigins.map((o) => parseOrigin(o));
   for (const value of [configured, ...extra]) if (value instanceof Error) throw value;
-  return { configured, extra };
+  return { configured, extra, listeningHost };
 }
 
 /**
@@ -85,8 +90,8 @@ export function securitySettings({ publicUrl, corsOrigins = [] }) {
  * service hands out.
  */
 export async function registerSecurity(app, { settings, staticDir, images }) {
-  const { configured, extra } = settings;
-  const publicOrigin = () => configured ?? listeningOrigin(app.server.address());
+  const { configured, extra, listeningHost } = settings;
+  const publicOrigin = () => configured ?? listeningOrigin(app.server.address(), listeningHost);
 
   // Never "null" (sandboxed frames, file: pages), never an origin not listed.
   const allowed = new Set([...PHONE_ORIGINS, ...extra]);

@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app.mjs';
 import { APP_POLICY, metaPolicy, parseOrigin } from './security.mjs';
-import { DEMO, startService } from './testing.mjs';
+import { DEMO, spawnService, startService, stopSpawned } from './testing.mjs';
+
+after(stopSpawned);
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PAGE = readFileSync(path.join(here, '..', 'src', 'index.html'), 'utf8');
@@ -123,6 +125,32 @@ test('reset links and picture addresses name the public address, whatever the Ho
   assert.ok((await reset(listening)).startsWith(`${base}redefinir-senha?token=`));
   assert.ok((await picture(listening)).startsWith(`${base}app/img/`));
   await listening.app.close();
+});
+
+test('started on a port of the system’s choosing, its public address is the one it prints', async () => {
+  const service = await spawnService();
+  await service.ready;
+  const allowed = async (origin) =>
+    (
+      await fetch(`${service.base}/app/api/provas/getTipoProva`, { headers: { origin } })
+    ).headers.get('access-control-allow-origin');
+  // Printed as localhost with the port it was given: the address a browser opens.
+  const printed = `http://localhost:${service.port}`;
+  assert.equal(await allowed(printed), printed);
+  assert.equal(await allowed('http://localhost:0'), null);
+  await service.stop();
+
+  for (const [args, message] of [
+    [['--public-url', 'https://brivela.example/app'], /--public-url .*scheme and host/],
+    [['--cors-origin', 'null'], /--cors-origin: .*"null"/],
+    [['--scrypt-n', '1000'], /--scrypt-n: uma potência de 2/],
+  ]) {
+    const refused = await spawnService({ args });
+    const { code, output } = await refused.exited;
+    assert.equal(code, 1, output);
+    assert.match(output, message);
+    assert.doesNotMatch(output, /\n\s+at /, 'no stack trace');
+  }
 });
 
 test('a public address or CORS origin with a path, or no address at all, stops the start', async () => {

@@ -26,16 +26,22 @@ export function demoAccount(env) {
 }
 
 /**
- * Fills a new store: the bank, the demo account with its tests (one complete, one in
- * progress) and the other users with theirs. The same seed gives the same data; dates
- * are counted back from `now`. The other users have no password: they cannot log in.
- * `hash` makes the demo password's stored hash.
+ * The filling of a new store: the bank, the demo account with its tests (one complete,
+ * one in progress) and the other users with theirs. The demo password is hashed first,
+ * with `hash` (the service's password hashing, at its cost), so that the filling itself
+ * is synchronous and runs inside the transaction that creates the store. The same seed
+ * gives the same data; dates are counted back from `now`. The other users have no
+ * password: they cannot log in.
  */
-export async function seedStore(store, { demo, now, hash, seed = 20261222 }) {
+export async function seedFilling({ demo, now, hash, seed = 20261222 }) {
+  const demoHash = await hash(demo.senha);
+  return (store) => fill(store, { demo, demoHash, now, seed });
+}
+
+function fill(store, { demo, demoHash, now, seed }) {
   const random = seededRandom(seed);
   const pick = (list) => list[Math.floor(random() * list.length)];
   const { catalogo, questoes, usuarios } = seedContent;
-  const demoHash = await hash(demo.senha);
 
   store.transaction(() => {
     const ids = store.importBank({ ...catalogo, questoes });

@@ -2,11 +2,20 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
+import { rank } from './figures.mjs';
 import { emailKey } from './schemas.mjs';
 
-const SCHEMA_VERSION = 2;
-
-const SCHEMA = `
+/**
+ * The schema, step by step. `user_version` holds the last step a database has had. A new
+ * database gets every step, its seed and its mark in one transaction; an older one gets
+ * the steps it lacks, each in a transaction of its own together with its mark. A step is
+ * its `sql`, or a `migrate(db)` function where existing rows need more than SQL. A change
+ * of the schema appends a step; a step already released is never edited.
+ */
+export const MIGRATIONS = [
+  {
+    version: 1,
+    sql: `
 CREATE TABLE usuarios (
   id INTEGER PRIMARY KEY,
   nome TEXT NOT NULL,
@@ -73,9 +82,92 @@ CREATE TABLE redefinicoes_senha (
   token_hash TEXT NOT NULL,
   expira_em TEXT NOT NULL
 );
-`;
+`,
+  },
+  { version: 2, migrate: addKeysResetsAndSessions },
+  {
+    version: 3,
+    // Each user's answer totals, kept up to date by triggers as answers are recorded, so
+    // that the summary and the ranking read one row per user instead of every answer.
+    sql: `
+CREATE TABLE usuario_totais (
+  usuario_id INTEGER PRIMARY KEY REFERENCES usuarios,
+  respondidas INTEGER NOT NULL,
+  acertos INTEGER NOT NULL,
+  distintas INTEGER NOT NULL -- questions answered at least once
+);
+CREATE TABLE usuario_questoes (
+  usuario_id INTEGER NOT NULL REFERENCES usuarios,
+  questao_id INTEGER NOT NULL REFERENCES questoes,
+  vezes INTEGER NOT NULL,
+  PRIMARY KEY (usuario_id, questao_id)
+) WITHOUT ROWID;
+-- Goes up whenever the ranking may change: an answer recorded, a nick changed.
+CREATE TABLE ranking_versao (id INTEGER PRIMARY KEY CHECK (id = 1), versao INTEGER NOT NULL);
+INSERT INTO ranking_versao VALUES (1, 0);
 
-// Schema step 2 (from version 1): the e-mail key that makes an address one account
+INSERT INTO usuario_questoes (usuario_id, questao_id, vezes)
+  SELECT av.usuario_id, aq.questao_id, count(*)
+  FROM avaliacao_questoes aq JOIN avaliacoes av ON av.id = aq.avaliacao_id
+  WHERE aq.alternativa_id IS NOT NULL
+  GROUP BY av.usuario_id, aq.questao_id;
+INSERT INTO usuario_totais (usuario_id, respondidas, acertos, distintas)
+  SELECT av.usuario_id, count(*), sum(alt.correta), count(DISTINCT aq.questao_id)
+  FROM avaliacao_questoes aq
+  JOIN avaliacoes av ON av.id = aq.avaliacao_id
+  JOIN alternativas alt ON alt.id = aq.alternativa_id
+  GROUP BY av.usuario_id;
+
+CREATE TRIGGER resposta_registrada AFTER UPDATE OF alternativa_id ON avaliacao_questoes
+WHEN old.alternativa_id IS NULL AND new.alternativa_id IS NOT NULL
+BEGIN
+  INSERT INTO usuario_totais (usuario_id, respondidas, acertos, distintas)
+    SELECT usuario_id, 1, (SELECT correta FROM alternativas WHERE id = new.alternativa_id), 0
+    FROM avaliacoes WHERE id = new.avaliacao_id
+    ON CONFLICT (usuario_id) DO UPDATE
+      SET respondidas = respondidas + 1, acertos = acertos + excluded.acertos;
+  INSERT INTO usuario_questoes (usuario_id, questao_id, vezes)
+    SELECT usuario_id, new.questao_id, 1 FROM avaliacoes WHERE id = new.avaliacao_id
+    ON CONFLICT (usuario_id, questao_id) DO UPDATE SET vezes = vezes + 1;
+  UPDATE usuario_totais SET distintas = distintas + 1
+    WHERE usuario_id = (SELECT usuario_id FROM avaliacoes WHERE id = new.avaliacao_id)
+      AND (SELECT vezes FROM usuario_questoes uq
+           WHERE uq.usuario_id = usuario_totais.usuario_id AND uq.questao_id = new.questao_id) = 1;
+  UPDATE ranking_versao SET versao = versao + 1;
+END;
+-- The totals only ever grow: an answer, once recorded, stays as it is.
+CREATE TRIGGER resposta_mantida BEFORE UPDATE OF alternativa_id ON avaliacao_questoes
+WHEN old.alternativa_id IS NOT NULL
+BEGIN
+  SELECT RAISE(ABORT, 'uma resposta registrada não muda');
+END;
+CREATE TRIGGER resposta_nao_apagada BEFORE DELETE ON avaliacao_questoes
+WHEN old.alternativa_id IS NOT NULL
+BEGIN
+  SELECT RAISE(ABORT, 'uma resposta registrada não é apagada');
+END;
+CREATE TRIGGER nick_alterado AFTER UPDATE OF nick ON usuarios WHEN old.nick IS NOT new.nick
+BEGIN
+  UPDATE ranking_versao SET versao = versao + 1;
+END;
+`,
+  },
+];
+
+/** How long a statement waits for a lock held by another connection. */
+const BUSY_TIMEOUT_MS = 2000;
+
+/** The database cannot be opened as it is: held by another process, newer, half made. */
+export class StoreError extends Error {
+  name = 'StoreError';
+}
+
+// SQLite's result codes, extended ones carrying the primary code in their low byte.
+const isBusy = (e) => [5, 6].includes(e?.errcode & 0xff); // SQLITE_BUSY, SQLITE_LOCKED
+/** Whether `e` is SQLite refusing a row that a UNIQUE or PRIMARY KEY constraint holds. */
+export const isUniqueViolation = (e) => e?.errcode === 2067 || e?.errcode === 1555;
+
+// Schema step 2: the e-mail key that makes an address one account
 // (`emailKey`), at most one reset token per user, the login sessions. Existing addresses get
 // their key; should two of them share one, the older account keeps it and the newer one a
 // key no typed address can have (it holds a blank), so the step never fails.
@@ -116,30 +208,105 @@ function createPrivately(location) {
 // Right and answered counts over the answered entries that a query joins in as `aq`.
 const COUNTS = `count(aq.alternativa_id) AS respondidas, coalesce(sum(alt.correta), 0) AS acertos`;
 
+const applyStep = (db, step) => (step.migrate ? step.migrate(db) : db.exec(step.sql));
+
+/** Runs `work` in a transaction of its own, or inside the one already open. */
+function inTransaction(db, work) {
+  if (db.isTransaction) return work();
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (e) {
+    db.exec('ROLLBACK');
+    throw e;
+  }
+}
+
+const versionOf = (db) => db.prepare('PRAGMA user_version').get().user_version;
+
+/**
+ * Opens the store at `location`, a SQLite file or ":memory:". A file is held for this
+ * process alone until it is closed: a second opening, from this process or another,
+ * fails with StoreError. A new database is built with every step of `migrations`,
+ * then filled by `seed` (an async function that resolves to a synchronous filling of the
+ * store, run inside the same transaction), and only then marked with its version: a
+ * start that stops half way leaves a database without a mark, which the next start
+ * builds again. An older database gets the steps it lacks.
+ */
+export async function openStore(location = ':memory:', { seed, migrations = MIGRATIONS } = {}) {
+  migrations.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`schema step ${i + 1} carries version ${m.version}`);
+  });
+  const file = location !== ':memory:';
+  if (file) createPrivately(location);
+  const db = new DatabaseSync(location, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    if (file) {
+      // Holding the lock from here on (the operating system drops it if the process dies)
+      // is what keeps a second instance out.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      try {
+        db.exec('BEGIN EXCLUSIVE');
+        db.exec('COMMIT');
+      } catch (e) {
+        if (!isBusy(e)) throw e;
+        throw new StoreError(
+          `O banco de dados ${path.resolve(location)} está em uso por outro processo ` +
+            '(outra instância do serviço?). Pare-a ou escolha outro arquivo com --db.',
+          { cause: e },
+        );
+      }
+      db.exec('PRAGMA journal_mode = WAL');
+    }
+    db.exec('PRAGMA foreign_keys = ON');
+    const latest = migrations.at(-1).version;
+    const found = versionOf(db);
+    if (found > latest) {
+      throw new StoreError(
+        `O banco de dados ${location} é da versão ${found} do esquema, mais nova que a ` +
+          `deste serviço (${latest}).`,
+      );
+    }
+    let store;
+    if (found === 0) {
+      const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+      if (tables.get().n > 0) {
+        throw new StoreError(
+          `O banco de dados ${location} tem tabelas mas nenhuma versão: foi deixado pela ` +
+            'metade por um primeiro início interrompido de uma versão anterior do serviço. ' +
+            'Apague o arquivo para começar de novo.',
+        );
+      }
+      const fill = seed ? await seed() : () => {};
+      inTransaction(db, () => {
+        for (const m of migrations) applyStep(db, m);
+        store = statements(db, { fresh: true });
+        fill(store);
+        db.exec(`PRAGMA user_version = ${latest}`);
+      });
+    } else {
+      for (const m of migrations.filter((m) => m.version > found)) {
+        inTransaction(db, () => {
+          applyStep(db, m);
+          db.exec(`PRAGMA user_version = ${m.version}`);
+        });
+      }
+      store = statements(db, { fresh: false });
+    }
+    return store;
+  } catch (e) {
+    if (db.isOpen) db.close();
+    throw e;
+  }
+}
+
 /**
  * The one place that speaks SQL. Every statement is prepared once with placeholders;
  * no value from a request ever becomes part of the SQL text.
  */
-export function openStore(location = ':memory:') {
-  if (location !== ':memory:') createPrivately(location);
-  const db = new DatabaseSync(location);
-  db.exec('PRAGMA foreign_keys = ON');
-  if (location !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
-  const version = db.prepare('PRAGMA user_version').get().user_version;
-  const fresh = version === 0;
-  if (fresh) db.exec(SCHEMA);
-  if (version < 2) {
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      addKeysResetsAndSessions(db);
-      db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-      db.exec('COMMIT');
-    } catch (e) {
-      db.exec('ROLLBACK');
-      throw e;
-    }
-  }
-
+function statements(db, { fresh }) {
   const sql = (text) => db.prepare(text);
   const st = {
     addUser: sql(
@@ -228,11 +395,7 @@ export function openStore(location = ':memory:') {
       LEFT JOIN alternativas alt ON alt.id = aq.alternativa_id
       WHERE av.usuario_id = ?
       GROUP BY av.id ORDER BY av.aberta_em DESC, av.id DESC`),
-    userCounts: sql(`
-      SELECT ${COUNTS} FROM avaliacoes av
-      JOIN avaliacao_questoes aq ON aq.avaliacao_id = av.id
-      LEFT JOIN alternativas alt ON alt.id = aq.alternativa_id
-      WHERE av.usuario_id = ?`),
+    totals: sql('SELECT respondidas, acertos, distintas FROM usuario_totais WHERE usuario_id = ?'),
     countsByTipo: sql(`
       SELECT t.tipo, ${COUNTS} FROM avaliacoes av
       JOIN tipos_prova t ON t.id = av.tipo_id
@@ -248,40 +411,24 @@ export function openStore(location = ':memory:') {
       LEFT JOIN alternativas alt ON alt.id = aq.alternativa_id
       WHERE av.usuario_id = ?
       GROUP BY d.id HAVING count(aq.alternativa_id) > 0 ORDER BY d.id`),
-    // An answered entry repeats when the same user had answered the same question before.
-    repetition: sql(`
-      SELECT count(*) AS respondidas,
-             coalesce(sum(EXISTS (
-               SELECT 1 FROM avaliacao_questoes e2
-               JOIN avaliacoes a2 ON a2.id = e2.avaliacao_id
-               WHERE a2.usuario_id = av.usuario_id AND e2.questao_id = aq.questao_id
-                 AND e2.alternativa_id IS NOT NULL
-                 AND (e2.respondida_em < aq.respondida_em
-                      OR (e2.respondida_em = aq.respondida_em AND e2.id < aq.id))
-             )), 0) AS repetidas
-      FROM avaliacoes av JOIN avaliacao_questoes aq ON aq.avaliacao_id = av.id
-      WHERE av.usuario_id = ? AND aq.alternativa_id IS NOT NULL`),
     rankingCounts: sql(`
-      SELECT u.id, u.nick, ${COUNTS} FROM usuarios u
-      JOIN avaliacoes av ON av.usuario_id = u.id
-      JOIN avaliacao_questoes aq ON aq.avaliacao_id = av.id
-      LEFT JOIN alternativas alt ON alt.id = aq.alternativa_id
-      GROUP BY u.id HAVING count(aq.alternativa_id) > 0`),
+      SELECT u.id, u.nick, t.respondidas, t.acertos
+      FROM usuario_totais t JOIN usuarios u ON u.id = t.usuario_id
+      WHERE t.respondidas > 0`),
+    rankingVersion: sql('SELECT versao FROM ranking_versao'),
+    // Ranked users, and those ahead of one: as rank() orders them, from the totals.
+    rankedCount: sql('SELECT count(*) AS n FROM usuario_totais WHERE respondidas > 0'),
+    ahead: sql(`
+      SELECT count(*) AS n FROM usuario_totais o, usuario_totais me
+      WHERE me.usuario_id = ? AND me.respondidas > 0 AND o.respondidas > 0
+        AND (o.acertos * me.respondidas > me.acertos * o.respondidas
+             OR (o.acertos * me.respondidas = me.acertos * o.respondidas
+                 AND o.respondidas > me.respondidas))`),
   };
 
   // Nested calls join the transaction already open (seeding wraps many steps in one).
-  function transaction(work) {
-    if (db.isTransaction) return work();
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      const result = work();
-      db.exec('COMMIT');
-      return result;
-    } catch (e) {
-      db.exec('ROLLBACK');
-      throw e;
-    }
-  }
+  const transaction = (work) => inTransaction(db, work);
+  let cached;
 
   const emailTaken = (email, exceptId) => {
     const found = st.userByEmail.get(emailKey(email));
@@ -329,8 +476,13 @@ export function openStore(location = ':memory:') {
     /** The new user's id, or null when the e-mail is already in use. */
     addUser({ nome, email, nick, senhaHash, crm, at }) {
       if (emailTaken(email)) return null;
-      return st.addUser.run(nome, email, emailKey(email), nick, senhaHash, crm, at.toISOString())
-        .lastInsertRowid;
+      try {
+        return st.addUser.run(nome, email, emailKey(email), nick, senhaHash, crm, at.toISOString())
+          .lastInsertRowid;
+      } catch (e) {
+        if (isUniqueViolation(e)) return null;
+        throw e;
+      }
     },
 
     userById: (id) => st.userById.get(id),
@@ -340,7 +492,12 @@ export function openStore(location = ':memory:') {
     updateUser({ id, nome, email, nick, senhaHash, crm }) {
       if (!st.userById.get(id)) return 'not-found';
       if (emailTaken(email, id)) return 'email-taken';
-      st.updateUser.run(nome, email, emailKey(email), nick, crm, senhaHash, id);
+      try {
+        st.updateUser.run(nome, email, emailKey(email), nick, crm, senhaHash, id);
+      } catch (e) {
+        if (isUniqueViolation(e)) return 'email-taken';
+        throw e;
+      }
       return 'ok';
     },
 
@@ -444,12 +601,54 @@ export function openStore(location = ':memory:') {
 
     /** The user's tests, newest first, with their counts. */
     tests: (userId) => st.tests.all(userId),
-    userCounts: (userId) => st.userCounts.get(userId),
+    /** { respondidas, acertos }: the user's answers and right answers, over all tests. */
+    userCounts(userId) {
+      const t = st.totals.get(userId);
+      return { respondidas: t?.respondidas ?? 0, acertos: t?.acertos ?? 0 };
+    },
     countsByTipo: (userId) => st.countsByTipo.all(userId),
     countsByDisciplina: (userId) => st.countsByDisciplina.all(userId),
-    repetition: (userId) => st.repetition.get(userId),
+    /**
+     * { respondidas, repetidas }: an answer repeats when the user had answered the same
+     * question before, so the repeated ones are all answers less the distinct questions.
+     */
+    repetition(userId) {
+      const t = st.totals.get(userId);
+      return { respondidas: t?.respondidas ?? 0, repetidas: t ? t.respondidas - t.distintas : 0 };
+    },
     /** Every user with at least one answer: id, nick and counts, in no particular order. */
     rankingCounts: () => st.rankingCounts.all(),
+    /**
+     * The ranking as rank() gives it. It is kept in memory and built again on the first
+     * call after an answer is recorded or a nick changes (the triggers of the totals
+     * count those changes in ranking_versao).
+     */
+    ranking() {
+      const { versao } = st.rankingVersion.get();
+      if (cached?.versao !== versao) cached = { versao, rows: rank(st.rankingCounts.all()) };
+      return cached.rows;
+    },
+    /** { posicao, total }: the user's position (null when unranked) among the ranked. */
+    rankingPosition(userId) {
+      const ranked = st.totals.get(userId)?.respondidas > 0;
+      return {
+        posicao: ranked ? st.ahead.get(userId).n + 1 : null,
+        total: st.rankedCount.get().n,
+      };
+    },
+
+    /** { sql, plan } of each read that runs per user or for the ranking, by name. */
+    plans() {
+      const names = ['totals', 'rankingCounts', 'rankedCount', 'ahead', 'tests', 'testCounts'];
+      return Object.fromEntries(
+        names.map((n) => {
+          const sql = st[n].sourceSQL;
+          const params = Array(sql.split('?').length - 1).fill(1);
+          const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params);
+          return [n, { sql, plan: plan.map((r) => r.detail) }];
+        }),
+      );
+    },
 
     transaction,
   };

@@ -1,15 +1,21 @@
-// Shared by the service's tests: a fresh in-memory service and short ways to call it.
+// Shared by the service's tests: a fresh in-memory service and short ways to call it,
+// or the service in a process of its own.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
 import { buildServer } from './app.mjs';
 import { seededRandom } from './random.mjs';
 
 export const DEMO = { email: 'demo@teste.example', senha: 'senha-demo-1' };
 
 export async function startService(options = {}) {
-  // A low scrypt cost keeps the many registrations and logins of the tests fast.
+  // A low scrypt cost keeps the many registrations and logins of the tests fast; no rate
+  // limit, since they log in and register far more often than one person would.
   const app = await buildServer({
     demo: DEMO,
     random: seededRandom(7),
     scryptN: 2 ** 10,
+    rateLimit: 0,
     ...options,
   });
   const call = async (method, url, payload) => {
@@ -68,4 +74,83 @@ export async function startService(options = {}) {
   }
 
   return { app, post, get, newUser, newTest, answer };
+}
+
+const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
+const running = new Set();
+
+/** Kills every service that spawnService started and that still runs (for `after`). */
+export function stopSpawned() {
+  for (const child of running) child.kill('SIGKILL');
+}
+
+/**
+ * Starts server/main.mjs in a process of its own on a port of the system's choosing.
+ * `ready` resolves once it listens (or rejects when it stops first); `exited` resolves
+ * with its exit code and everything it wrote.
+ */
+export async function spawnService({ args = [], env = {}, cwd } = {}) {
+  const child = spawn(process.execPath, [MAIN, '--port', '0', ...args], {
+    cwd,
+    env: {
+      ...process.env,
+      BRIVELA_DEMO_EMAIL: DEMO.email,
+      BRIVELA_DEMO_PASSWORD: DEMO.senha,
+      // As startService: an in-memory store unless --db names a file, no rate limit, a
+      // low scrypt cost.
+      BRIVELA_DB: ':memory:',
+      BRIVELA_RATE_LIMIT: '0',
+      BRIVELA_SCRYPT_N: '1024',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  const service = { child, output: '' };
+  child.stdout.on('data', (d) => (service.output += d));
+  child.stderr.on('data', (d) => (service.output += d));
+  service.exited = new Promise((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal, output: service.output })),
+  );
+  let stopped = false;
+  service.exited.then(() => (stopped = true));
+  // It prints its address once it listens.
+  service.ready = (async () => {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (stopped) throw new Error(`the service stopped:\n${service.output}`);
+      const port = /Brivela: http:\/\/localhost:(\d+)\//.exec(service.output)?.[1];
+      if (port) {
+        service.port = Number(port);
+        service.base = `http://127.0.0.1:${port}`;
+        return service;
+      }
+      if (Date.now() > deadline) throw new Error(`no address in 30 s:\n${service.output}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  })();
+  service.ready.catch(() => {});
+  /** Ends the process (SIGTERM by default) and waits for it. */
+  service.stop = async (signal = 'SIGTERM') => {
+    if (!stopped) child.kill(signal);
+    return service.exited;
+  };
+  /** A JSON call over HTTP: { status, body }. */
+  service.call = async (endpoint, payload) => {
+    const reply = await fetch(`${service.base}/app/api/${endpoint}`, {
+      method: payload === undefined ? 'GET' : 'POST',
+      headers: payload === undefined ? {} : { 'content-type': 'application/json' },
+      body: payload === undefined ? undefined : JSON.stringify(payload),
+    });
+    const text = await reply.text();
+    let body = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // not JSON
+    }
+    return { status: reply.status, body };
+  };
+  return service;
 }

@@ -1,4 +1,4 @@
-import { dateText, percent, rank } from '../figures.mjs';
+import { dateText, percent } from '../figures.mjs';
 import { body, id, toId } from '../schemas.mjs';
 import { knownUser, notFound } from './replies.mjs';
 
@@ -158,7 +158,7 @@ export default async function provas(app, { store, now, random, imageBase }) {
 
   app.get('/getRanking', async () => ({
     dados: {
-      usuarios: rank(store.rankingCounts()).map((r) => ({
+      usuarios: store.ranking().map((r) => ({
         posicao: r.posicao,
         nickName: r.nick,
         mediaAcerto: r.mediaAcerto,

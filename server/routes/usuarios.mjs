@@ -1,4 +1,4 @@
-import { percent, rank } from '../figures.mjs';
+import { percent } from '../figures.mjs';
 import { RESET_PATH, newResetToken } from '../recovery.mjs';
 import { body, email, id, newPassword, text, toId } from '../schemas.mjs';
 import { notFound } from './replies.mjs';
@@ -124,8 +124,7 @@ export default async function usuarios(app, { store, now, passwords, publicOrigi
   app.post('/getPosicaoRanking', byUser, async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!store.userById(userId)) return notFound(reply, 'Usuário não encontrado.');
-    const ranking = rank(store.rankingCounts());
-    const mine = ranking.find((r) => r.id === userId);
-    return { posicao: mine ? mine.posicao : null, totalUsuarios: ranking.length };
+    const { posicao, total } = store.rankingPosition(userId);
+    return { posicao, totalUsuarios: total };
   });
 }

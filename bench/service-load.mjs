@@ -1,0 +1,527 @@
+// npm run bench:service: the local service on a grown database. Grows a database file
+// to 2,000 users and 210,000 test entries, one user holding 10,000 answers, serves it
+// with server/main.mjs on a free loopback port and prints p50/p99 per endpoint, how long
+// a plain request waits behind the heaviest one, what a login flood does to the app's
+// main script, and how long slow clients keep their connections.
+//
+//   node bench/service-load.mjs [--samples 200] [--only reads,blocking,flood,slow]
+//                               [--build DIR] [--keep]
+//
+// --build reuses a folder built earlier (its browser/ folder is served); --keep leaves
+// the grown database in place and prints where it is.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { clearInterval, setInterval } from 'node:timers';
+import { parseArgs } from 'node:util';
+
+import { buildServer } from '../server/app.mjs';
+import { seededRandom } from '../server/random.mjs';
+import { openStore } from '../server/store.mjs';
+import { ROOT, buildApp, freePort } from './service.mjs';
+
+const GROUPS = ['reads', 'blocking', 'flood', 'slow'];
+const USERS = 2000;
+const ENTRIES = 210_000;
+const HEAVY_TESTS = 1000; // of 10 questions: 10,000 answers
+const TARGET_MS = 10; // every read of the home screen: single-digit milliseconds
+// A plain request (a few rows, no user): the yardstick for the rest of the same run.
+const PLAIN = 'provas/getTipoProva';
+
+const { values: opts } = parseArgs({
+  options: {
+    samples: { type: 'string', default: '200' },
+    only: { type: 'string', default: GROUPS.join(',') },
+    build: { type: 'string' },
+    keep: { type: 'boolean', default: false },
+  },
+});
+const samples = Math.max(3, Number(opts.samples));
+const only = new Set(opts.only.split(',').map((g) => g.trim()));
+for (const g of only) {
+  if (!GROUPS.includes(g)) {
+    console.error(`unknown group "${g}"; groups: ${GROUPS.join(', ')}`);
+    process.exit(2);
+  }
+}
+
+const DEMO = { email: 'demo@bench.example', senha: 'bench-demo-1' };
+const work = mkdtempSync(path.join(tmpdir(), 'brivela-bench-service-'));
+const dbFile = path.join(work, 'brivela.sqlite');
+
+/** Users, test entries and answered entries in the database file. */
+function count() {
+  const db = new DatabaseSync(dbFile, { readOnly: true });
+  const [users, entries, answered] = [
+    'SELECT count(*) AS n FROM usuarios',
+    'SELECT count(*) AS n FROM avaliacao_questoes',
+    'SELECT count(*) AS n FROM avaliacao_questoes WHERE alternativa_id IS NOT NULL',
+  ].map((q) => db.prepare(q).get().n);
+  db.close();
+  return { users, entries, answered };
+}
+
+/** Seeds a new database through the service, then grows it through the store. */
+async function grow() {
+  const started = performance.now();
+  const seeded = await buildServer({ db: dbFile, demo: DEMO, staticDir: work });
+  await seeded.close();
+  const before = count();
+  const store = await openStore(dbFile);
+  const random = seededRandom(14);
+  const tipos = store.tipos().map((t) => t.id);
+  const pick = (list) => list[Math.floor(random() * list.length)];
+  const day = 24 * 60 * 60 * 1000;
+  const t0 = Date.now() - 400 * day;
+  let clock = 0;
+  const at = () => new Date(t0 + (clock += 1000));
+  const ids = { ordinary: [], heavy: 0, tests: new Map() };
+
+  // Answers the test's first `answered` entries, right with probability `skill`.
+  const take = (testId, answered, skill) => {
+    for (const entry of store.test(testId).entries.slice(0, answered)) {
+      const right = entry.alternativas.find((a) => a.correta === 1);
+      const wrong = entry.alternativas.filter((a) => a.correta === 0);
+      store.answer({
+        entryId: entry.id,
+        altId: (random() < skill ? right : pick(wrong)).id,
+        at: at(),
+      });
+    }
+  };
+  const newUser = (n) =>
+    store.addUser({
+      nome: `Pessoa de Carga ${n}`,
+      email: `carga${n}@bench.example`,
+      nick: `carga${n}`,
+      senhaHash: null,
+      crm: 'SP-1',
+      at: at(),
+    });
+
+  store.transaction(() => {
+    ids.heavy = newUser(0);
+    for (let i = 0; i < HEAVY_TESTS; i++) {
+      const testId = store.generateTest({
+        userId: ids.heavy,
+        tipoId: pick(tipos),
+        qtde: 10,
+        disciplinaIds: [],
+        random,
+        at: at(),
+      });
+      take(testId, 10, 0.7);
+      if (i === 0) ids.tests.set(ids.heavy, testId);
+    }
+  });
+  const users = USERS - 1 - before.users;
+  let entries = before.entries + HEAVY_TESTS * 10;
+  const perUser = (ENTRIES - entries) / users;
+  for (let n = 1; n <= users; n++) {
+    store.transaction(() => {
+      const userId = newUser(n);
+      ids.ordinary.push(userId);
+      const skill = 0.3 + random() * 0.6;
+      let mine = 0;
+      const goal = Math.round(perUser * (0.5 + random()) - 3.75); // tests overshoot by 3.75 on average
+      while (mine < goal) {
+        const qtde = random() < 0.5 ? 5 : 10;
+        const testId = store.generateTest({
+          userId,
+          tipoId: pick(tipos),
+          qtde,
+          disciplinaIds: [],
+          random,
+          at: at(),
+        });
+        if (!ids.tests.has(userId)) ids.tests.set(userId, testId);
+        const roll = random();
+        take(testId, roll < 0.8 ? qtde : roll < 0.9 ? Math.floor(random() * qtde) : 0, skill);
+        mine += qtde;
+      }
+      entries += mine;
+    });
+  }
+  store.close();
+  const ms = performance.now() - started;
+  const after = count();
+  console.log(
+    `grown: ${after.users} users, ${after.entries} test entries (${after.answered} answered), ` +
+      `user ${ids.heavy} with ${HEAVY_TESTS * 10} answers, in ${(ms / 1000).toFixed(1)} s`,
+  );
+  return ids;
+}
+
+/** Starts server/main.mjs on the grown database; resolves once it answers. */
+async function serve({ staticDir, env = {} } = {}) {
+  const port = await freePort();
+  const args = [path.join(ROOT, 'server', 'main.mjs'), '--port', String(port), '--db', dbFile];
+  if (staticDir) args.push('--static', staticDir);
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      BRIVELA_DEMO_EMAIL: DEMO.email,
+      BRIVELA_DEMO_PASSWORD: DEMO.senha,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the local service stopped:\n${output}`);
+    try {
+      if ((await fetch(`${base}/app/api/provas/getTemas`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill();
+      throw new Error(`the local service did not answer in 60 s:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill();
+    });
+  return { base, port, stop };
+}
+
+async function call(base, endpoint, body) {
+  const reply = await fetch(`${base}/app/api/${endpoint}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${endpoint}: HTTP ${reply.status} ${text.slice(0, 200)}`);
+  return JSON.parse(text);
+}
+
+/** Nearest-rank percentile of sorted values. */
+const pct = (sorted, p) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const round = (x) => Math.round(x * 100) / 100;
+
+function summary(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    n: times.length,
+    p50: round(pct(sorted, 50)),
+    p99: round(pct(sorted, 99)),
+    max: round(sorted.at(-1)),
+  };
+}
+
+/** Times `n` calls of `once` one after the other, stopping early after `budgetMs`. */
+async function timed(once, n, budgetMs = 20_000) {
+  const times = [];
+  const end = performance.now() + budgetMs;
+  for (let i = 0; i < n && (i < 3 || performance.now() < end); i++) {
+    const t = performance.now();
+    await once(i);
+    times.push(performance.now() - t);
+  }
+  return summary(times);
+}
+
+const results = { commit: process.env.GIT_COMMIT ?? '', groups: {} };
+const rows = [];
+const row = (group, name, who, r, target) => {
+  const met = target === undefined ? '' : r.p99 < target ? 'yes' : 'no';
+  rows.push({ group, name, who, ...r, target: target === undefined ? '' : `< ${target}`, met });
+};
+
+async function reads(base, ids) {
+  const random = seededRandom(99);
+  const someone = () => ids.ordinary[Math.floor(random() * ids.ordinary.length)];
+  const home = [
+    'questoes/getQuestoesUsuario',
+    'usuarios/getAcertoGlobal',
+    'questoes/getQuestoesRepetidas',
+    'usuarios/getPosicaoRanking',
+  ];
+  const perUser = [
+    ...home,
+    'provas/getProvas',
+    'provas/getMediaTipoProva',
+    'provas/getDisciplinasQuestoes',
+  ];
+  // Every read once per round, so that the load of the machine falls on all alike; a
+  // read that is slow stops once it has used its share of time.
+  const probes = [];
+  const probe = (name, who, once, target) => probes.push({ name, who, once, target, times: [] });
+  for (const endpoint of perUser) {
+    const target = home.includes(endpoint) ? TARGET_MS : undefined;
+    probe(endpoint, 'ordinary', () => call(base, endpoint, { idUsuario: someone() }), target);
+    probe(endpoint, 'heavy', () => call(base, endpoint, { idUsuario: ids.heavy }), target);
+  }
+  for (const endpoint of ['provas/getTemas', 'provas/getRanking', PLAIN, 'provas/getDisciplinas'])
+    probe(
+      endpoint,
+      'any',
+      () => call(base, endpoint),
+      endpoint === 'provas/getTemas' ? TARGET_MS : undefined,
+    );
+  probe('provas/getProvaId', 'ordinary', () => {
+    const userId = someone();
+    return call(base, 'provas/getProvaId', { idUser: userId, idProva: ids.tests.get(userId) });
+  });
+  const spent = new Map(probes.map((p) => [p, 0]));
+  for (let i = 0; i < samples; i++) {
+    for (const p of probes) {
+      if (i >= 3 && spent.get(p) > 20_000) continue;
+      const t = performance.now();
+      await p.once();
+      const ms = performance.now() - t;
+      p.times.push(ms);
+      spent.set(p, spent.get(p) + ms);
+    }
+  }
+  for (const p of probes) row('reads', p.name, p.who, summary(p.times), p.target);
+  // A new test, then its first answer: the writes of the runner.
+  const fresh = [];
+  row(
+    'writes',
+    'provas/geraProva',
+    'ordinary',
+    await timed(
+      async () => {
+        const userId = someone();
+        const made = await call(base, 'provas/geraProva', {
+          idUser: userId,
+          tipoProva: '3',
+          qtdeQuestoes: '10',
+          disciplinas: [],
+        });
+        fresh.push({ userId, idProva: made.dados.idAvaliacao });
+      },
+      Math.min(samples, 100),
+    ),
+  );
+  const questions = [];
+  for (const f of fresh) {
+    const prova = await call(base, 'provas/getProvaId', { idUser: f.userId, idProva: f.idProva });
+    questions.push(prova.questoes[0]);
+  }
+  row(
+    'writes',
+    'provas/getResposta',
+    'ordinary',
+    await timed((i) => {
+      const q = questions[i];
+      return call(base, 'provas/getResposta', {
+        idAvaliacao: q.avaliacao_id,
+        idQuestao: q.idQuestao,
+        idAlt: q.alternativas[0].idAlternativa,
+      });
+    }, questions.length),
+  );
+}
+
+/** A getTemas sent while the heavy user's getQuestoesRepetidas runs: how long it waits. */
+async function blocking(base, ids) {
+  const waits = [];
+  for (let i = 0; i < 5; i++) {
+    const heavy = call(base, 'questoes/getQuestoesRepetidas', { idUsuario: ids.heavy });
+    await new Promise((r) => setTimeout(r, 2));
+    const t = performance.now();
+    await call(base, 'provas/getTemas');
+    waits.push(performance.now() - t);
+    await heavy;
+  }
+  const sorted = waits.sort((a, b) => a - b);
+  row('blocking', 'provas/getTemas behind heavy getQuestoesRepetidas', 'any', {
+    n: 5,
+    p50: round(pct(sorted, 50)),
+    p99: round(pct(sorted, 99)),
+    max: round(sorted.at(-1)),
+  });
+}
+
+/** A GET as a browser sends it; resolves to the size and encoding of what came. */
+function rawGet(url) {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (d) => (bytes += d.length));
+      res.on('end', () =>
+        resolve(`${Math.round(bytes / 1024)} KiB ${res.headers['content-encoding'] ?? 'plain'}`),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+/** 20 clients logging in as fast as they can for 10 s, while another fetches main.js. */
+async function flood(base, label) {
+  const index = await (await fetch(`${base}/`)).text();
+  const main = /src="(main-[^"]+\.js)"/.exec(index)?.[1];
+  if (!main) throw new Error('main.js not found in index.html');
+  const end = performance.now() + 10_000;
+  const statuses = {};
+  const client = async () => {
+    while (performance.now() < end) {
+      const r = await fetch(`${base}/app/api/usuarios/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(DEMO),
+      });
+      await r.arrayBuffer();
+      statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+    }
+  };
+  const times = [];
+  let sent = '';
+  const fetcher = async () => {
+    await new Promise((r) => setTimeout(r, 500));
+    while (performance.now() < end) {
+      const t = performance.now();
+      sent = await rawGet(`${base}/${main}`);
+      times.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  await Promise.all([...Array.from({ length: 20 }, client), fetcher()]);
+  const sorted = times.sort((a, b) => a - b);
+  const logins = Object.entries(statuses)
+    .map(([s, n]) => `${s}: ${(n / 10).toFixed(1)}/s`)
+    .join(', ');
+  row('flood', `GET ${main} (${sent}) during the flood, ${label}`, `logins ${logins}`, {
+    n: sorted.length,
+    p50: round(pct(sorted, 50)),
+    p99: round(pct(sorted, 99)),
+    max: round(sorted.at(-1)),
+  });
+}
+
+/**
+ * 200 connections that send their headers, or a body, one byte a second: how many the
+ * service still holds open after 5, 15 and 40 s.
+ */
+async function slow(port) {
+  const kinds = {
+    'slow headers': (s, i) =>
+      i === 0 ? 'POST /app/api/usuarios/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' : `X-${i}: a\r\n`,
+    'slow body': (s, i) =>
+      i === 0
+        ? 'POST /app/api/usuarios/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{'
+        : ' ',
+    'idle keep-alive': (s, i) =>
+      i === 0 ? 'GET /app/api/provas/getTemas HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n' : null,
+  };
+  const checkpoints = [5, 15, 40];
+  for (const [kind, nextChunk] of Object.entries(kinds)) {
+    const sockets = [];
+    for (let n = 0; n < 200; n++) {
+      const s = connect(port, '127.0.0.1');
+      s.on('error', () => {});
+      s.on('data', () => {});
+      s.open = true;
+      s.on('close', () => (s.open = false));
+      let i = 0;
+      const send = () => {
+        const chunk = nextChunk(s, i++);
+        if (chunk !== null && s.open) s.write(chunk);
+      };
+      s.on('connect', send);
+      s.timer = setInterval(send, 1000);
+      sockets.push(s);
+    }
+    const open = [];
+    const start = performance.now();
+    for (const t of checkpoints) {
+      await new Promise((r) => setTimeout(r, t * 1000 - (performance.now() - start)));
+      open.push(sockets.filter((s) => s.open).length);
+    }
+    for (const s of sockets) {
+      clearInterval(s.timer);
+      s.destroy();
+    }
+    rows.push({
+      group: 'slow',
+      name: kind,
+      who: '200 connections',
+      n: 200,
+      open: checkpoints.map((t, i) => `${t} s: ${open[i]}`).join(', '),
+    });
+  }
+}
+
+let ids;
+let build;
+try {
+  ids = await grow();
+  if (only.has('reads') || only.has('blocking') || only.has('slow')) {
+    const service = await serve();
+    try {
+      if (only.has('reads')) await reads(service.base, ids);
+      if (only.has('blocking')) await blocking(service.base, ids);
+      if (only.has('slow')) await slow(service.port);
+    } finally {
+      await service.stop();
+    }
+  }
+  if (only.has('flood')) {
+    build = opts.build ?? buildApp();
+    const staticDir = path.join(build, 'browser');
+    for (const [label, env] of [
+      ['rate limit as set by default', {}],
+      ['rate limit off', { BRIVELA_RATE_LIMIT: '0' }],
+    ]) {
+      const service = await serve({ staticDir, env });
+      try {
+        await flood(service.base, label);
+      } finally {
+        await service.stop();
+      }
+    }
+  }
+} finally {
+  if (build && !opts.build) rmSync(build, { recursive: true, force: true });
+  if (opts.keep) console.log(`database kept: ${dbFile}`);
+  else rmSync(work, { recursive: true, force: true });
+}
+
+console.log('');
+// p50 over the p50 of the plain request: the figure to compare across runs and machines.
+const plain = rows.find((r) => r.name === PLAIN)?.p50;
+console.log(
+  '| group | what | who | n | p50 ms | p99 ms | max ms | p50 / plain | target p99 ms | met |',
+);
+console.log('| --- | --- | --- | ---: | ---: | ---: | ---: | ---: | --- | --- |');
+for (const r of rows) {
+  if (r.group === 'slow') continue;
+  r.ratio = plain && r.group !== 'flood' ? round(r.p50 / plain) : '';
+  console.log(
+    `| ${r.group} | ${r.name} | ${r.who} | ${r.n} | ${r.p50} | ${r.p99} | ${r.max} | ${r.ratio} | ${r.target ?? ''} | ${r.met ?? ''} |`,
+  );
+}
+const slowRows = rows.filter((r) => r.group === 'slow');
+if (slowRows.length > 0) {
+  console.log('');
+  console.log('| slow clients | connections still open |');
+  console.log('| --- | --- |');
+  for (const r of slowRows) console.log(`| ${r.name} (200) | ${r.open} |`);
+}
+const resultsDir = path.join(ROOT, 'bench', 'results');
+mkdirSync(resultsDir, { recursive: true });
+const file = path.join(
+  resultsDir,
+  `service-${new Date().toISOString().replace(/[:.]/g, '-')}.json`,
+);
+results.groups = rows;
+writeFileSync(file, JSON.stringify(results, null, 2));
+console.log(`\nwritten to ${path.relative(ROOT, file)}`);

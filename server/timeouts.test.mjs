@@ -1,0 +1,83 @@
+// Clients that send their request slowly, or keep a connection open without using it,
+// lose it once their time is up.
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { test } from 'node:test';
+import { clearInterval, setInterval } from 'node:timers';
+
+import { DEFAULT_TIMEOUTS, buildServer } from './app.mjs';
+
+/**
+ * Opens a connection, writes `first`, then `next` every 100 ms; resolves with how long
+ * the service kept it open and what it answered, or with 'still open' after `limitMs`.
+ */
+function slowClient(port, { first, next, limitMs }) {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    const timer = setInterval(() => next && socket.write(next), 100);
+    const give = setTimeout(() => {
+      clearInterval(timer);
+      socket.destroy();
+      resolve({ open: 'still open' });
+    }, limitMs);
+    socket.on('connect', () => socket.write(first));
+    socket.on('data', (d) => (answer += d));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(timer);
+      clearTimeout(give);
+      resolve({ open: Math.round(performance.now() - started), answer });
+    });
+  });
+}
+
+test('the service applies its timeouts by default', async () => {
+  const app = await buildServer();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  assert.equal(app.server.headersTimeout, DEFAULT_TIMEOUTS.headers);
+  assert.equal(app.server.requestTimeout, DEFAULT_TIMEOUTS.request);
+  assert.equal(app.server.keepAliveTimeout, DEFAULT_TIMEOUTS.keepAlive);
+  await app.close();
+});
+
+test('slow headers, slow bodies and idle connections are closed when their time is up', async () => {
+  const timeouts = { headers: 600, request: 1200, keepAlive: 400 };
+  const app = await buildServer({ timeouts });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address();
+  const limitMs = 8000;
+
+  const [headers, body, idle] = await Promise.all([
+    slowClient(port, {
+      first: 'POST /app/api/usuarios/login HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      next: 'X-Lento: a\r\n',
+      limitMs,
+    }),
+    slowClient(port, {
+      first:
+        'POST /app/api/usuarios/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      next: ' ',
+      limitMs,
+    }),
+    slowClient(port, {
+      first: 'GET /app/api/provas/getTemas HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      limitMs,
+    }),
+  ]);
+  console.log(
+    `with timeouts ${JSON.stringify(timeouts)} ms, connections closed after: slow headers ` +
+      `${headers.open} ms, slow body ${body.open} ms, idle keep-alive ${idle.open} ms`,
+  );
+  assert.notEqual(headers.open, 'still open');
+  assert.notEqual(body.open, 'still open');
+  assert.notEqual(idle.open, 'still open');
+  assert.ok(headers.open >= timeouts.headers && body.open >= timeouts.request);
+  assert.ok(idle.open >= timeouts.keepAlive);
+  // The idle connection had its answer first; the slow ones are told why they end.
+  assert.match(idle.answer, /^HTTP\/1.1 200/);
+  assert.match(body.answer, /^HTTP\/1.1 408/);
+  await app.close();
+});
