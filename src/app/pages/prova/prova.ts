@@ -163,12 +163,26 @@ export class ProvaPage implements OnInit {
   protected readonly MARCAS: readonly Marca[] = ['escolhida', 'vazia', 'correta'];
   protected readonly icone = ICONE;
   protected readonly rotulo = ROTULO;
-  protected readonly setaAnterior = chevronBack;
-  protected readonly setaProxima = chevronForward;
-
   /** Whether the question row hides buttons before or after the part in view. */
-  protected readonly maisAntes = signal(false);
-  protected readonly maisDepois = signal(false);
+  private readonly maisAntes = signal(false);
+  private readonly maisDepois = signal(false);
+  /** The arrows at the row's two ends, each shown while buttons lie beyond it. */
+  protected readonly setas = computed(() => [
+    {
+      classe: 'anterior',
+      rotulo: 'Questões anteriores',
+      icone: chevronBack,
+      sentido: -1 as const,
+      mostrar: this.maisAntes(),
+    },
+    {
+      classe: 'proxima',
+      rotulo: 'Próximas questões',
+      icone: chevronForward,
+      sentido: 1 as const,
+      mostrar: this.maisDepois(),
+    },
+  ]);
 
   constructor() {
     inject(StatusBarRule).apply();
