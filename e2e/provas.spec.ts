@@ -322,6 +322,10 @@ test.describe('test runner', () => {
     await runner.getByRole('button', { name: 'Ampliar a imagem da questão 4' }).click();
     const picture = viewer.getByRole('img');
     await expect(picture).toBeVisible();
+    // Zoom sizes the picture itself (it stays sharp); its drawn width tells the scale.
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+    const width = async () => (await picture.boundingBox())!.width;
+    const fitted = await width();
     const box = (await viewer.locator('.palco').boundingBox())!;
     const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
     // Two fingers spread from 40 to 200 px apart: five times the size, the most it zooms.
@@ -335,14 +339,14 @@ test.describe('test runner', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(picture).toHaveCSS('transform', /matrix\(5, 0, 0, 5/);
+    await expect.poll(width).toBeCloseTo(5 * fitted, 0);
     // A double tap on a zoomed picture fits it again; a second one zooms in on the point.
     await page.mouse.dblclick(cx, cy);
-    await expect(picture).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await expect.poll(width).toBeCloseTo(fitted, 0);
     await page.mouse.dblclick(cx, cy);
-    await expect(picture).toHaveCSS('transform', /matrix\(2\.5, 0, 0, 2\.5/);
+    await expect.poll(width).toBeCloseTo(2.5 * fitted, 0);
     await viewer.getByRole('button', { name: 'Reduzir' }).click();
-    await expect(picture).not.toHaveCSS('transform', /matrix\(2\.5/);
+    await expect.poll(width).toBeCloseTo((2.5 / 1.5) * fitted, 0);
     await viewer.getByRole('button', { name: 'Fechar' }).click();
     await expect(viewer).toHaveCount(0);
     await expect(runner).toBeVisible();

@@ -6,6 +6,26 @@ export interface DialogButton {
   handler?: () => void;
 }
 
+/** Room left between a notice and the title bars above it, in px (Ionic's own gap). */
+const GAP_PX = 8;
+
+/**
+ * Ionic stacks every loading overlay (z-index 40000 + n) above every alert (20000 + n);
+ * the dialog lifts itself to this base, over any overlay and under the notices (60000 + n).
+ */
+const DIALOG_Z = 50000;
+
+/**
+ * The title bars of the screen shown now: the top modal's, or the top screen's of the
+ * navigation stack. Nothing when that screen has none (the login screen).
+ */
+function titleBars(): HTMLElement | undefined {
+  const modal = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].at(-1);
+  const screen =
+    modal ?? [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
+  return screen?.querySelector<HTMLElement>('ion-header') ?? undefined;
+}
+
 /**
  * Notices, loading overlays, the dialog and the message box, with the app's fixed
  * rules: notices sit at the top and are never closed by the app; overlays stay for
@@ -17,8 +37,17 @@ export class Feedback {
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
 
+  /**
+   * A notice at the top, just under the title bars (the runner's question row included),
+   * so that the menu button, the back button and whatever the bars hold still take a tap.
+   * It outlives its screen: when another screen comes while it shows, it moves down under
+   * that screen's bars if they reach lower.
+   */
   async notice(message: string, duration: number): Promise<void> {
     const toast = await this.toasts.create({ message, duration, position: 'top' });
+    // Read as late as possible: the screen shown may have changed while it was created.
+    toast.positionAnchor = titleBars();
+    keepClearOfTitleBars(toast);
     await toast.present();
   }
 
@@ -27,7 +56,7 @@ export class Feedback {
     await loading.present();
   }
 
-  /** A dialog whose message keeps its "\n" line breaks. */
+  /** A dialog whose message keeps its "\n" line breaks, on top of any loading overlay. */
   async dialog(header: string, message: string, buttons: DialogButton[]): Promise<void> {
     const alert = await this.alerts.create({
       header,
@@ -36,6 +65,8 @@ export class Feedback {
       backdropDismiss: false,
       buttons: buttons.map((b) => ({ text: b.text, handler: b.handler })),
     });
+    // Ionic writes its own z-index only when it renders a new one, which it never does.
+    alert.style.zIndex = String(DIALOG_Z + alert.overlayIndex);
     await alert.present();
   }
 
@@ -44,4 +75,45 @@ export class Feedback {
     const alert = await this.alerts.create({ message, buttons: ['OK'] });
     await alert.present();
   }
+}
+
+/**
+ * Keeps a notice below the title bars of whatever screen is shown, from the end of its
+ * entrance to the start of its exit: after every change of screen and whenever the bars
+ * change size (a title that wraps). It only ever moves down.
+ */
+function keepClearOfTitleBars(toast: HTMLIonToastElement): void {
+  let shift = 0;
+  const place = () => {
+    const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+    const bars = titleBars();
+    if (!wrapper || !bars) return;
+    // Read through a move still under way: the host's own top (as drawn now) and where
+    // the box sits inside the host do not depend on how far that move has gone.
+    const host = toast.getBoundingClientRect().top;
+    const origin = host - (parseFloat(getComputedStyle(toast).top) || 0);
+    const inHost = wrapper.getBoundingClientRect().top - host;
+    const wanted = bars.getBoundingClientRect().bottom + GAP_PX - inHost - origin;
+    if (wanted <= shift + 0.5) return;
+    shift = wanted;
+    toast.style.transition = 'top 150ms ease-out';
+    toast.style.top = `${shift}px`;
+  };
+  const sizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(place);
+  const watch = () => {
+    sizes?.disconnect();
+    const bars = titleBars();
+    if (bars) sizes?.observe(bars);
+    place();
+  };
+  const start = () => {
+    document.addEventListener('ionNavDidChange', watch);
+    watch();
+  };
+  const stop = () => {
+    document.removeEventListener('ionNavDidChange', watch);
+    sizes?.disconnect();
+  };
+  toast.addEventListener('ionToastDidPresent', start, { once: true });
+  toast.addEventListener('ionToastWillDismiss', stop, { once: true });
 }

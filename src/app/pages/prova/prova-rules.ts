@@ -41,6 +41,18 @@ export function marcas(q: JsonObject, alt: JsonObject): Marca[] {
   return result;
 }
 
+/**
+ * The colour a marked alternative carries, from its marks: the right one in the success
+ * green, a chosen wrong one in the danger red, every other one neutral.
+ */
+export type Tom = 'certa' | 'errada' | 'neutra';
+
+export function tomDe(marcas: readonly Marca[]): Tom {
+  if (marcas.includes('correta')) return 'certa';
+  if (marcas.includes('escolhida')) return 'errada';
+  return 'neutra';
+}
+
 /** The star of a question: only the texts "true" and "false" give one. */
 export function estrelaDe(favorita: unknown): 'favorita' | 'nao-favorita' | undefined {
   if (favorita === 'true') return 'favorita';

@@ -10,7 +10,7 @@ import { DiagnosticLog } from '../../shared/log';
 import { Json, JsonObject } from '../../shared/values';
 import { HomePage } from '../home/home';
 import { ProvaPage } from './prova';
-import { botaoDe, estrelaDe, marcas, sameId, temImagem, veredito } from './prova-rules';
+import { botaoDe, estrelaDe, marcas, sameId, temImagem, tomDe, veredito } from './prova-rules';
 
 describe('sameId', () => {
   it.each([
@@ -62,6 +62,16 @@ describe('runner rules', () => {
       { idAlternativa: '13', altCorreta: '0' },
     ];
     expect(alts.map((a) => marcas(question, a))).toEqual(expected);
+  });
+
+  it.each([
+    [['escolhida', 'correta'], 'certa'],
+    [['correta'], 'certa'],
+    [['escolhida'], 'errada'],
+    [['vazia'], 'neutra'],
+    [[], 'neutra'],
+  ] as const)('marks %j colour the row %j', (m, tom) => {
+    expect(tomDe(m)).toBe(tom);
   });
 
   it('an alternative whose flag is neither 0 nor 1 carries only the chosen mark', () => {

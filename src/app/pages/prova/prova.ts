@@ -1,8 +1,10 @@
 import {
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   ElementRef,
   OnInit,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -21,6 +23,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 
 import { Navigator } from '../../root/navigator';
 import { ProvasProvider } from '../../providers/provas';
@@ -30,7 +33,16 @@ import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import { HomePage } from '../home/home';
-import { Marca, botaoDe, estrelaDe, marcas, sameId, temImagem, veredito } from './prova-rules';
+import {
+  Marca,
+  botaoDe,
+  estrelaDe,
+  marcas,
+  sameId,
+  temImagem,
+  tomDe,
+  veredito,
+} from './prova-rules';
 
 const LOADER_MS = 2500;
 const NOTICE_MS = 3000;
@@ -139,10 +151,10 @@ export class ProvaPage implements OnInit {
       veredito: veredito(q),
       imagem: temImagem(q['img']) ? textOf(q['img']) : undefined,
       comentario: textOf(q['comentario']),
-      alternativas: rows(q['alternativas']).map((alt) => ({
-        texto: textOf(alt['enunciadoAlternativa']),
-        marcas: marcas(q, alt),
-      })),
+      alternativas: rows(q['alternativas']).map((alt) => {
+        const m = marcas(q, alt);
+        return { texto: textOf(alt['enunciadoAlternativa']), marcas: m, tom: tomDe(m) };
+      }),
     };
   });
 
@@ -151,6 +163,26 @@ export class ProvaPage implements OnInit {
   protected readonly MARCAS: readonly Marca[] = ['escolhida', 'vazia', 'correta'];
   protected readonly icone = ICONE;
   protected readonly rotulo = ROTULO;
+  /** Whether the question row hides buttons before or after the part in view. */
+  private readonly maisAntes = signal(false);
+  private readonly maisDepois = signal(false);
+  /** The arrows at the row's two ends, each shown while buttons lie beyond it. */
+  protected readonly setas = computed(() => [
+    {
+      classe: 'anterior',
+      rotulo: 'Questões anteriores',
+      icone: chevronBack,
+      sentido: -1 as const,
+      mostrar: this.maisAntes(),
+    },
+    {
+      classe: 'proxima',
+      rotulo: 'Próximas questões',
+      icone: chevronForward,
+      sentido: 1 as const,
+      mostrar: this.maisDepois(),
+    },
+  ]);
 
   constructor() {
     inject(StatusBarRule).apply();
@@ -160,6 +192,25 @@ export class ProvaPage implements OnInit {
         this.botoes();
         this.mostrarAbaAtiva();
       },
+      read: () => {
+        this.botoes();
+        this.medirAbas();
+      },
+    });
+    // Outside Angular's listeners: a scroll must not run change detection on every
+    // event, only when one of the two cues turns on or off.
+    const destroy = inject(DestroyRef);
+    afterNextRender(() => {
+      const abas = this.abas()?.nativeElement;
+      if (!abas) return;
+      const medir = () => this.medirAbas();
+      abas.addEventListener('scroll', medir, { passive: true });
+      const tamanho = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(medir);
+      tamanho?.observe(abas);
+      destroy.onDestroy(() => {
+        abas.removeEventListener('scroll', medir);
+        tamanho?.disconnect();
+      });
     });
   }
 
@@ -303,6 +354,21 @@ export class ProvaPage implements OnInit {
 
   protected abrirImagem(q: JsonObject): void {
     void this.viewer.open(textOf(q['img']), `Imagem da questão ${textOf(q['ordemQuestao'])}`);
+  }
+
+  /** The arrows at the row's ends scroll it by most of its width. */
+  protected rolarAbas(sentido: -1 | 1): void {
+    const abas = this.abas()?.nativeElement;
+    abas?.scrollBy?.({ left: sentido * abas.clientWidth * 0.75, behavior: 'smooth' });
+  }
+
+  private medirAbas(): void {
+    const abas = this.abas()?.nativeElement;
+    if (!abas) return;
+    // Scroll positions can be fractional; a pixel of slack keeps the cues from flickering.
+    const resto = abas.scrollWidth - abas.clientWidth - abas.scrollLeft;
+    this.maisAntes.set(abas.scrollLeft > 1);
+    this.maisDepois.set(resto > 1);
   }
 
   /** Scrolls the tab row so that the current question's tab stands in its middle. */

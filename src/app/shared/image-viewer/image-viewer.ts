@@ -1,7 +1,9 @@
 import {
   Component,
+  DestroyRef,
   ElementRef,
   Injectable,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -51,9 +53,26 @@ export class ImageViewer {
   private readonly palco = viewChild.required<ElementRef<HTMLElement>>('palco');
 
   protected readonly vista = signal<Vista>(INICIAL);
+  /** The picture's own size once loaded, and the stage's, in CSS px. */
+  private readonly natural = signal<{ largura: number; altura: number } | undefined>(undefined);
+  private readonly medidaPalco = signal<{ largura: number; altura: number } | undefined>(undefined);
+  /**
+   * Zoom sizes the picture itself rather than scaling a drawn layer, so the browser draws
+   * it afresh from its own pixels at every size: a scaled layer stays at the resolution it
+   * was first drawn at and turns soft (Chromium, WebKit). At 1 it fits the stage, never
+   * beyond its own size, as `max-width`/`max-height` would.
+   */
+  protected readonly tamanho = computed(() => {
+    const n = this.natural();
+    const p = this.medidaPalco();
+    if (!n || !p || !n.largura || !n.altura) return undefined;
+    const ajuste = Math.min(1, p.largura / n.largura, p.altura / n.altura);
+    const escala = this.vista().escala;
+    return { largura: n.largura * ajuste * escala, altura: n.altura * ajuste * escala };
+  });
   protected readonly transform = computed(() => {
     const v = this.vista();
-    return `translate(${v.x}px, ${v.y}px) scale(${v.escala})`;
+    return `translate(-50%, -50%) translate(${v.x}px, ${v.y}px)`;
   });
   protected readonly noMaximo = computed(() => this.vista().escala >= ESCALA_MAX);
   protected readonly noMinimo = computed(() => this.vista().escala <= 1);
@@ -62,6 +81,31 @@ export class ImageViewer {
   private pinca: { distancia: number; vista: Vista } | undefined;
   private arrasto: { inicio: Ponto; ultimo: Ponto; moveu: boolean } | undefined;
   private ultimoToque: { tempo: number; ponto: Ponto } | undefined;
+
+  constructor() {
+    const destroy = inject(DestroyRef);
+    afterNextRender(() => {
+      const palco = this.palco().nativeElement;
+      // Layout sizes: the modal's entrance moves the stage but never scales it.
+      const medir = () =>
+        this.medidaPalco.set({ largura: palco.clientWidth, altura: palco.clientHeight });
+      medir();
+      if (typeof ResizeObserver === 'undefined') return;
+      const observador = new ResizeObserver(medir);
+      observador.observe(palco);
+      destroy.onDestroy(() => observador.disconnect());
+    });
+  }
+
+  /** A picture with no size of its own (an SVG without one) keeps the size it fits at. */
+  protected carregou(e: Event): void {
+    const img = e.target as HTMLImageElement;
+    const proprio = img.naturalWidth > 0 && img.naturalHeight > 0;
+    this.natural.set({
+      largura: proprio ? img.naturalWidth : img.offsetWidth,
+      altura: proprio ? img.naturalHeight : img.offsetHeight,
+    });
+  }
 
   fechar(): Promise<boolean> {
     return this.modals.dismiss();
