@@ -36,7 +36,7 @@ const DECIMAL = /^-?\d+(?:\.\d+)?$/;
  * The number a text writes in plain decimal (blanks around it ignored), or NaN. Hex
  * ("0x1"), exponents ("1e0"), a plus sign ("+1") and the empty text are not decimal.
  */
-function decimalValue(text: string): number {
+export function decimalValue(text: string): number {
   const trimmed = text.trim();
   return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
 }

@@ -1,8 +1,9 @@
-import { JsonObject, sameNumber } from '../../shared/values';
+import { JsonObject, decimalValue, sameNumber } from '../../shared/values';
 
 /**
  * Whether two service ids are the same: a number and its decimal text count as equal
- * (1 and "1"); texts are equal when they are the same text or read as the same number.
+ * (1 and "1"); texts are equal when they are the same text or write the same number in
+ * plain decimal ("0x1" and "1e0" are not 1).
  * Missing values equal nothing.
  */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -10,7 +11,7 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (typeof b === 'number') return sameNumber(a, b);
   if (typeof a !== 'string' || typeof b !== 'string') return false;
   if (a === b) return true;
-  const n = a.trim() === '' ? NaN : Number(a);
+  const n = decimalValue(a);
   return !Number.isNaN(n) && sameNumber(b, n);
 }
 

@@ -26,6 +26,9 @@ describe('sameId', () => {
     [null, null, false],
     [undefined, undefined, false],
     [true, 1, false],
+    ['0x1', '1', false],
+    ['1', '1e0', false],
+    ['+1', 1, false],
   ])('%j and %j: %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same);
   });
