@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { freePort } from './engines.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const PAGE_SCRIPT = 'brivela-walk.js';
+const PAGE_JS = path.join(ROOT, 'e2e', 'engines', 'page.js');
 
 /** Builds the app into `out`; returns the folder the service serves. */
 export function buildApp(out) {
@@ -22,24 +22,21 @@ export function buildApp(out) {
   });
   const dir = path.join(out, 'browser');
   instrument(dir);
-  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'compress-build.mjs'), dir], {
-    stdio: 'inherit',
-  });
   return dir;
 }
 
-/** Puts page.js before every other script of the page, under the page's own policy. */
-export function instrument(dir) {
-  copyFileSync(path.join(ROOT, 'e2e', 'engines', 'page.js'), path.join(dir, PAGE_SCRIPT));
+/**
+ * Puts a script (page.js unless told) before every other script of the page, under the
+ * page's own policy, and compresses the folder as the service expects.
+ */
+export function instrument(dir, script = PAGE_JS, name = 'brivela-walk.js') {
+  copyFileSync(script, path.join(dir, name));
   const index = path.join(dir, 'index.html');
   const html = readFileSync(index, 'utf8');
   const policy = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i.exec(html);
   if (!policy) throw new Error('index.html has no Content-Security-Policy meta element');
   const at = policy.index + policy[0].length;
-  writeFileSync(
-    index,
-    `${html.slice(0, at)}<script src="${PAGE_SCRIPT}"></script>${html.slice(at)}`,
-  );
+  writeFileSync(index, `${html.slice(0, at)}<script src="${name}"></script>${html.slice(at)}`);
   // The worker checks every file against the hashes of ngsw.json. The tool joins both
   // paths to its working directory: from / they stay as given.
   execFileSync(
@@ -52,6 +49,9 @@ export function instrument(dir) {
     ],
     { cwd: '/', stdio: ['ignore', 'ignore', 'inherit'] },
   );
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'compress-build.mjs'), dir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 /**

@@ -187,9 +187,6 @@ try {
     appDir = path.join(out, 'browser');
     execFileSync('cp', ['-r', path.join(path.resolve(opts.build), 'browser'), appDir]);
     instrument(appDir);
-    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'compress-build.mjs'), appDir], {
-      stdio: 'inherit',
-    });
   } else {
     appDir = buildApp(path.join(out, 'app'));
   }
