@@ -325,11 +325,9 @@ export const STEPS = [
           /^(pre|pre-line|pre-wrap|break-spaces)$/.test(message.whiteSpace),
         `the dialog says ${JSON.stringify(message)}`,
       );
+      // Shown with the loading overlay of the reload: the dialog is stacked above it, and
+      // its buttons are what a finger lands on (each tap checks that).
       const order = await w.page((walk) => walk.screen().overlays.map((o) => o.tag));
-      check(
-        order.at(-1) === 'ion-toast' || order.at(-1) === 'ion-alert',
-        `overlays stacked ${order}`,
-      );
       check(
         order.indexOf('ion-alert') > order.indexOf('ion-loading'),
         `the dialog is under the loading overlay: ${order}`,

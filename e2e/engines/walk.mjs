@@ -9,7 +9,7 @@
 //
 // --build reuses a folder made with `ng build --output-path DIR` (page.js is added to it).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -64,6 +64,7 @@ function programs() {
   return found;
 }
 
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const slug = (t) =>
   t
     .toLowerCase()
@@ -97,6 +98,7 @@ async function walk(run, found, appDir, shots) {
   const began = Date.now();
   const guard = await startGuard();
   let engine;
+  let w;
   let current = 'starting';
   let timer;
   const body = async () => {
@@ -110,7 +112,7 @@ async function walk(run, found, appDir, shots) {
     });
     result.version = engine.version;
     say(`${engine.version}, service ${service.base}, proxy ${guard.address}`);
-    const w = new Walker(engine, { base: service.base, mode: run.mode, service });
+    w = new Walker(engine, { base: service.base, mode: run.mode, service });
     w.stopService = () => procs.end(service.pid);
     const state = {};
     let problemsSeen = 0;
@@ -137,9 +139,13 @@ async function walk(run, found, appDir, shots) {
     if (guard.passed() === 0)
       throw new Error('no request went through the proxy: the guard saw nothing');
   };
+  // A run that hangs is left behind when its time is up; what it still does then fails
+  // against ended processes and is of no interest.
+  const running = body();
+  running.catch(() => {});
   try {
     await Promise.race([
-      body(),
+      running,
       new Promise((_, reject) => {
         timer = setTimeout(
           () => reject(new Error(`the run took more than ${RUN_LIMIT_MS / 60_000} min`)),
@@ -148,14 +154,22 @@ async function walk(run, found, appDir, shots) {
       }),
     ]);
   } catch (e) {
+    result.at = current;
     result.failure = `${current}: ${String(e?.message ?? e)}`;
+    if (engine) {
+      // What the page recorded explains many a step that waited in vain.
+      const problems = await Promise.race([w?.problems() ?? [], sleep(5000).then(() => [])]);
+      if (problems.length && !result.failure.includes('in the page:')) {
+        result.failure += `; in the page: ${problems.map((p) => `${p.kind}: ${p.text}`).join(' | ')}`;
+      }
+    }
     say(`FAILED ${result.failure}`);
     if (engine) {
       const file = path.join(shots, `${run.id}-${slug(current)}.png`);
       try {
         await Promise.race([
           engine.screenshot(file),
-          new Promise((_, r) => setTimeout(() => r(new Error('timed out')), 10_000)),
+          sleep(10_000).then(() => Promise.reject(new Error('timed out'))),
         ]);
         result.screenshot = file;
         say(`screenshot: ${path.relative(ROOT, file)}`);
@@ -177,15 +191,17 @@ async function walk(run, found, appDir, shots) {
 }
 
 const found = programs();
+// This walk's screenshots only: those of an earlier walk would mislead.
 const shots = path.join(ROOT, 'test-results', 'engines');
 mkdirSync(shots, { recursive: true });
+for (const f of readdirSync(shots)) if (f.endsWith('.png')) rmSync(path.join(shots, f));
 const out = mkdtempSync(path.join(tmpdir(), 'brivela-engines-'));
 let status = 0;
 try {
   let appDir;
   if (opts.build) {
     appDir = path.join(out, 'browser');
-    execFileSync('cp', ['-r', path.join(path.resolve(opts.build), 'browser'), appDir]);
+    cpSync(path.join(path.resolve(opts.build), 'browser'), appDir, { recursive: true });
     instrument(appDir);
   } else {
     appDir = buildApp(path.join(out, 'app'));
@@ -196,7 +212,7 @@ try {
   console.log('');
   console.log(`Engine walk: ${STEPS.length} steps, ${VIEWPORT.width} x ${VIEWPORT.height}`);
   for (const r of results) {
-    const verdict = r.failure ? `FAILED at ${r.failure.split(':')[0]}` : 'passed';
+    const verdict = r.failure ? `FAILED at ${r.at}` : 'passed';
     console.log(
       `  ${r.run.name.padEnd(22)} ${(r.version ?? '').padEnd(22)} ${String(r.steps).padStart(2)}/${STEPS.length} steps  ` +
         `${r.seconds.toFixed(0).padStart(4)} s  requests through the guard: ${r.passed}  ${verdict}`,
