@@ -196,6 +196,7 @@ async function startXvfb(procs, xvfb) {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
     },
   );
+  let timer;
   const display = await new Promise((resolve, reject) => {
     let text = '';
     child.stdio[3].on('data', (d) => {
@@ -203,9 +204,9 @@ async function startXvfb(procs, xvfb) {
       if (text.includes('\n')) resolve(`:${text.trim()}`);
     });
     child.once('exit', () => reject(new Error(`Xvfb stopped:\n${child.output}`)));
-    setTimeout(() => reject(new Error('Xvfb gave no display in 10 s')), 10_000);
-  });
-  return display;
+    timer = setTimeout(() => reject(new Error('Xvfb gave no display in 10 s')), 10_000);
+  }).finally(() => clearTimeout(timer));
+  return { display, pid: child.pid };
 }
 
 // MiniBrowser's toolbar keeps its window at least 447 px wide; this style file (read
@@ -224,11 +225,11 @@ export async function launchWebKit({ procs, programs, proxy, viewport, dir }) {
   const home = mkdtempSync(path.join(dir, 'webkit-'));
   mkdirSync(path.join(home, 'config', 'gtk-3.0'), { recursive: true });
   writeFileSync(path.join(home, 'config', 'gtk-3.0', 'gtk.css'), GTK_CSS);
-  const display = await startXvfb(procs, programs.xvfb);
+  const xvfb = await startXvfb(procs, programs.xvfb);
   const port = await freePort();
   const env = {
     ...process.env,
-    DISPLAY: display,
+    DISPLAY: xvfb.display,
     HOME: home,
     XDG_CONFIG_HOME: path.join(home, 'config'),
     XDG_CACHE_HOME: path.join(home, 'cache'),
@@ -304,9 +305,12 @@ export async function launchWebKit({ procs, programs, proxy, viewport, dir }) {
     async screenshot(file) {
       writeFileSync(file, Buffer.from(await session.takeScreenshot(), 'base64'));
     },
+    /** Ends the session, then the driver, MiniBrowser and Xvfb, then their files. */
     async close() {
       await Promise.race([session.quit(), sleep(10_000)]).catch(() => {});
-      rmSync(home, { recursive: true, force: true });
+      await procs.end(driver.pid);
+      await procs.end(xvfb.pid);
+      rmSync(home, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
@@ -406,9 +410,11 @@ export async function launchFirefox({ procs, programs, proxy, viewport, dir }) {
     tap: (x, y) => page.mouse.click(x, y),
     keys: (text) => page.keyboard.type(text),
     screenshot: (file) => page.screenshot({ path: file }),
+    /** Ends the browser and whatever it started, then its files. */
     async close() {
       await Promise.race([browser.close(), sleep(10_000)]).catch(() => {});
-      rmSync(home, { recursive: true, force: true });
+      if (pid) await procs.end(pid);
+      rmSync(home, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
