@@ -21,6 +21,9 @@ const MENU = [
   'Sair',
 ];
 
+/** The home screen's summary, by the name it gives screen readers. */
+const SUMMARY_ROWS = 'ion-list[aria-label="Resumo"] ion-item';
+
 const bare = (t) => String(t).replace(/\s+/g, '');
 const shown = (v) => (v === null || v === undefined ? '' : String(v));
 
@@ -147,9 +150,9 @@ export const STEPS = [
           ? 'Ranking Não Ranqueado'
           : `Ranking ${f.posicao} de ${f.de}`,
       ];
-      await rowsAre(w, 'the summary rows', 'ion-list.resumo ion-item', s.summary);
+      await rowsAre(w, 'the summary rows', SUMMARY_ROWS, s.summary);
       for (const tile of ['Montar Prova', 'Minhas Provas', 'Ranking']) {
-        await w.see({ css: 'button.atalho', text: tile }, `the tile "${tile}"`);
+        await w.see({ css: 'button', text: tile }, `the tile "${tile}"`);
       }
     },
   },
@@ -168,7 +171,7 @@ export const STEPS = [
         'the page controlled by the worker',
         () => !!navigator.serviceWorker.controller,
       );
-      await rowsAre(w, 'the summary rows after the reload', 'ion-list.resumo ion-item', s.summary);
+      await rowsAre(w, 'the summary rows after the reload', SUMMARY_ROWS, s.summary);
     },
   },
   {
@@ -288,12 +291,12 @@ export const STEPS = [
         await w.notice(right ? 'Alternativa Correta!' : 'Ops! Alternativa errada!');
         await w.see(
           right
-            ? { css: '.boxMsgSucesso', text: 'Parabéns! Você acertou esta questão!' }
-            : { css: '.boxMsgErro', text: 'Ops! Você errou esta questão!' },
+            ? { css: '[role="status"]', text: 'Parabéns! Você acertou esta questão!' }
+            : { css: '[role="status"]', text: 'Ops! Você errou esta questão!' },
           `the verdict box of question ${n}`,
         );
         await w.see(
-          { css: 'section.comentario p', text: q.comentario.replace(/\s+/g, ' ').trim() },
+          { css: 'p', text: q.comentario.replace(/\s+/g, ' ').trim() },
           `the commentary of question ${n}`,
         );
         await w.until(
@@ -346,7 +349,7 @@ export const STEPS = [
         [],
         { timeout: 8000 },
       );
-      await w.tap({ css: 'button.atalho', text: 'Minhas Provas' }, 'the tile "Minhas Provas"');
+      await w.tap({ css: 'button', text: 'Minhas Provas' }, 'the tile "Minhas Provas"');
       await w.screen({ tag: 'page-lista-provas', title: 'Brivela - Minhas Provas', stacked: 1 });
       const row = { css: 'ion-item-sliding', has: { css: 'h2', text: `#${s.test} - ${TYPE}` } };
       await w.see(row, `the row of test #${s.test}`);
@@ -430,15 +433,16 @@ export const STEPS = [
       const alt = await w.page((walk) => walk.find({ in: 'modal', css: 'img' }).alt);
       check(alt === `Imagem da questão ${n}`, `the picture is named "${alt}"`);
       const fitted = await pictureWidth(w);
-      const stage = { in: 'modal', css: '.palco' };
-      await w.doubleTap(stage, 'the picture');
+      // Where the picture is shown: the finger lands on what holds it, not on the picture.
+      const picture = { in: 'modal', css: 'ion-content' };
+      await w.doubleTap(picture, 'the picture');
       await widthBecomes(w, 'a double tap: 2.5 times', 2.5 * fitted);
-      await w.doubleTap(stage, 'the picture');
+      await w.doubleTap(picture, 'the picture');
       await widthBecomes(w, 'a second double tap: fitted again', fitted);
       // Two fingers where the engine gives them (WebKitGTK turns touch into one mouse).
       const scale = w.engine.multiTouch ? 5 : 1.5;
       if (w.engine.multiTouch) {
-        await w.pinch(await w.aim(stage, 'the picture'), 40, 200);
+        await w.pinch(await w.aim(picture, 'the picture'), 40, 200);
       } else {
         await w.tap({ in: 'modal', css: 'ion-button', label: 'Ampliar' }, '"Ampliar"');
       }
