@@ -8,7 +8,6 @@ import { DialogButton, Feedback } from '../../shared/feedback';
 import { registerIcons } from '../../shared/icons';
 import { DiagnosticLog } from '../../shared/log';
 import { Json, JsonObject } from '../../shared/values';
-import { HomePage } from '../home/home';
 import { ProvaPage } from './prova';
 import { botaoDe, estrelaDe, marcas, sameId, temImagem, tomDe, veredito } from './prova-rules';
 
@@ -321,7 +320,7 @@ describe('ProvaPage', () => {
     expect(marks).toEqual([['sua resposta', 'resposta correta'], ['não escolhida']]);
 
     dialogs[0].buttons[0].handler?.();
-    expect(roots).toEqual([HomePage]);
+    expect(roots).toEqual(['HomePage']);
   });
 
   it.each([

@@ -1,5 +1,8 @@
 import { Component, input, model } from '@angular/core';
-import { IonInput, IonItem, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 /**
  * The "CRM" row shared by the registration and profile forms: the state select, about
