@@ -12,6 +12,8 @@ export const CPU_SLOWDOWN = 4;
 export const WAIT_MS = 60_000;
 
 let current;
+/** Per page: a promise that settles once the probe reports the watch `name` done. */
+const notices = new WeakMap();
 
 /** A picture of the page last opened, for a figure that failed. */
 export async function snapshot(file) {
@@ -35,7 +37,18 @@ export async function openPage(browser, { record, watch = [], slowdown = CPU_SLO
     }, JSON.stringify(record));
   }
   await context.addInitScript({ content: probeScript({ watch }) });
+  // Polling the page from here would load Playwright's own script into it, a long task
+  // at 4x in the middle of the start measured: the probe calls this binding instead.
+  const done = new Set();
+  const waiting = new Map();
+  await context.exposeBinding('__benchSeen', (_source, name) => {
+    done.add(name);
+    waiting.get(name)?.();
+  });
   const page = await context.newPage();
+  notices.set(page, (name) =>
+    done.has(name) ? Promise.resolve() : new Promise((r) => waiting.set(name, r)),
+  );
   current = page;
   const cdp = await context.newCDPSession(page);
   if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -59,10 +72,13 @@ export function inFlight(page) {
 
 /** Waits until the watch `name` has seen its frame; returns its record. */
 export async function seen(page, name, timeout = WAIT_MS) {
-  await page.waitForFunction((n) => window.__bench.seen[n]?.frame !== undefined, name, {
-    timeout,
-    polling: 50,
-  });
+  let timer;
+  await Promise.race([
+    notices.get(page)(name),
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`"${name}" not seen in ${timeout} ms`)), timeout);
+    }),
+  ]).finally(() => clearTimeout(timer));
   const rec = await page.evaluate((n) => window.__bench.seen[n], name);
   if (rec.initially) throw new Error(`"${name}" already held when it was armed`);
   return rec;
@@ -137,7 +153,7 @@ function received(page, t) {
 }
 
 /** Opens `base` in a new page (empty store and cache); the frame that shows "Login". */
-async function firstShown(browser, base) {
+export async function firstShown(browser, base) {
   const { page, close } = await openPage(browser, { watch: [LOGIN] });
   const encodings = new Map();
   page.on('response', (r) =>
@@ -154,14 +170,17 @@ async function firstShown(browser, base) {
 /**
  * `start.login` interleaved with the blank Ionic app and the static page: each round
  * opens the three in turn (the order turning round by round), so that the machine's
- * drift falls on all three alike; the ratios are taken round by round.
+ * drift falls on all three alike; the ratios are taken round by round. `compared`, when
+ * given, is a fourth: another build of the app.
  */
-export async function startCompared(browser, { app, blank, plain }, runs) {
+export async function startCompared(browser, { app, blank, plain, compared }, runs) {
   const targets = [
     ['app', app],
     ['blank', blank],
     ['static', plain],
   ];
+  // Another build of the app, to measure a change against the build it changes.
+  if (compared) targets.push(['compared', compared]);
   const out = {
     'start.login': [],
     'start.blank': [],
@@ -189,6 +208,7 @@ export async function startCompared(browser, { app, blank, plain }, runs) {
     out['bundle.roundtrips'].push(round.app.roundTrips);
     out['blank.sent'].push(round.blank.bytes / 1000);
     out['blank.roundtrips'].push(round.blank.roundTrips);
+    if (compared) (out['start.login.vs_compared'] ??= []).push(round.app.at / round.compared.at);
     files = { app: round.app, blank: round.blank };
   }
   const last = (r) => ({ chain: r.chain, files: r.files });

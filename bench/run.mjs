@@ -3,9 +3,12 @@
 // 150 ms late), drives the system Chromium at 390 x 844 with the CPU slowed 4x, prints
 // one table and writes the figures to bench/results/.
 //
-//   node bench/run.mjs [--runs 7] [--only bundle,start,taps,answer,runner,memory,audit] [--build DIR]
+//   node bench/run.mjs [--runs 7] [--only bundle,start,taps,answer,runner,memory,audit]
+//                      [--build DIR] [--compare DIR]
 //
-// --build reuses a folder built earlier (`ng build --output-path DIR`) instead of building.
+// --build reuses a folder built earlier (`ng build --output-path DIR`) instead of building;
+// --compare adds another such build to the start rounds (`start.login.vs_compared`), to
+// measure a change against the build before it.
 // A group of figures is one entry of GROUPS below: a module that measures something new
 // adds its entry there, with the definitions of its figures.
 import { execFileSync } from 'node:child_process';
@@ -56,6 +59,7 @@ const FIGURES = {
   'start.static': { unit: 'ms', about: 'the same for a static page' },
   'start.login.vs_blank': { unit: 'x', max: 1.0, digits: 2, about: 'per round' },
   'blank.vs_static': { unit: 'x', digits: 2, about: 'per round' },
+  'start.login.vs_compared': { unit: 'x', digits: 2, about: 'per round, against --compare' },
   'start.home': { unit: 'ms', about: 'navigation start to the four summary rows filled' },
   'summary.spread': { unit: 'x latency', max: 1.3, digits: 2, about: 'home chosen from the menu' },
   'summary.spread.network': { unit: 'x latency', digits: 2, about: 'the same, network only' },
@@ -141,6 +145,7 @@ const { values: opts } = parseArgs({
     runs: { type: 'string', default: '7' },
     only: { type: 'string', default: NAMES.join(',') },
     build: { type: 'string' },
+    compare: { type: 'string' },
   },
 });
 const runs = Math.max(1, Number(opts.runs));
@@ -225,10 +230,11 @@ const extra = {};
 const temporary = [];
 const services = [];
 const builds = {};
+const browserDir = (dir) =>
+  existsSync(path.join(dir, 'browser')) ? path.join(dir, 'browser') : dir;
+if (opts.compare) builds.compared = browserDir(opts.compare);
 if (opts.build) {
-  builds.app = existsSync(path.join(opts.build, 'browser'))
-    ? path.join(opts.build, 'browser')
-    : opts.build;
+  builds.app = browserDir(opts.build);
 } else {
   process.stdout.write('Building the production app... ');
   const out = buildApp();
@@ -259,6 +265,7 @@ try {
     ctx.services.blank = await serve(builds.blank);
     ctx.services.plain = await serve(builds.static);
   }
+  if (builds.compared && only.has('start')) ctx.services.compared = await serve(builds.compared);
   browser = await chromium.launch({
     executablePath: chrome,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
