@@ -41,9 +41,10 @@ export function freePort() {
 
 /**
  * Builds the production app of the workspace in `cwd` into a new temporary folder and
- * writes the compressed copies the local service sends; returns the folder.
+ * writes the compressed copies the local service sends; returns the folder. `hint` marks
+ * the main bundle for eager compilation first, as the app's own builds do.
  */
-function build(cwd, prefix) {
+function build(cwd, prefix, { hint = false } = {}) {
   const out = mkdtempSync(path.join(tmpdir(), prefix));
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   try {
@@ -57,6 +58,12 @@ function build(cwd, prefix) {
     process.stderr.write(String(e.stdout ?? '') + String(e.stderr ?? ''));
     throw new Error(`the production build in ${cwd} failed`, { cause: e });
   }
+  if (hint) {
+    execFileSync(process.execPath, [
+      path.join(ROOT, 'scripts', 'compile-hint.mjs'),
+      path.join(out, 'browser'),
+    ]);
+  }
   compress(path.join(out, 'browser'));
   return out;
 }
@@ -67,10 +74,13 @@ function compress(dir) {
 
 /** The app's production build in a new temporary folder; returns the folder. */
 export function buildApp() {
-  return build(ROOT, 'brivela-bench-');
+  return build(ROOT, 'brivela-bench-', { hint: true });
 }
 
-/** The blank Ionic app of bench/blank, built like the app; returns the folder. */
+/**
+ * The blank Ionic app of bench/blank, built as Ionic's starters build (no compile hint);
+ * returns the folder.
+ */
 export function buildBlank() {
   return build(path.join(ROOT, 'bench', 'blank'), 'brivela-bench-blank-');
 }
