@@ -14,7 +14,7 @@ import { Navigator } from '../../root/navigator';
 
 const NOTICE_MS = 6000;
 /** The two pictures of the screen; index.html preloads both. */
-const PICTURES = ['assets/splashbg.png', 'assets/logo.png'];
+const PICTURES = ['assets/splashbg.webp', 'assets/logo.png'];
 /** The screen shows after this at the latest, pictures or not. */
 export const PICTURES_WAIT_MS = 1500;
 
