@@ -194,7 +194,8 @@ function setup() {
     ],
   });
   TestBed.overrideComponent(ProvaPage, {
-    set: { providers: [{ provide: ProvasProvider, useValue: provas }] },
+    remove: { providers: [ProvasProvider] },
+    add: { providers: [{ provide: ProvasProvider, useValue: provas }] },
   });
   const fixture = TestBed.createComponent(ProvaPage);
   fixture.componentRef.setInput('id', 42);

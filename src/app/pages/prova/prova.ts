@@ -21,6 +21,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 
 import { Navigator } from '../../root/navigator';
@@ -65,7 +66,7 @@ interface Escolha {
   selector: 'page-prova',
   templateUrl: './prova.html',
   styleUrl: './prova.scss',
-  providers: [ProvasProvider],
+  providers: [ProvasProvider, ImageViewerController, ModalController],
   imports: [
     IonBackButton,
     IonButtons,

@@ -25,6 +25,8 @@ export function resumos(dados: unknown): JsonObject[] {
   templateUrl: './resumo-prova.html',
   styleUrl: './resumo-prova.scss',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  // Closes the modal it is shown in; the app starts with no modal controller of its own.
+  providers: [ModalController],
 })
 export class ResumoProvaPage implements OnInit {
   /** Navigation data: the summary records (the members of a `getResposta` reply's `dados`). */

@@ -202,8 +202,11 @@ function distancia(a: Ponto, b: Ponto): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
-/** Opens the picture viewer over the whole screen. */
-@Injectable({ providedIn: 'root' })
+/**
+ * Opens the picture viewer over the whole screen. Provided by the screen that shows
+ * pictures, beside Ionic's `ModalController`.
+ */
+@Injectable()
 export class ImageViewerController {
   private readonly modals = inject(ModalController);
 
