@@ -25,6 +25,15 @@ export type ScreenTable = Readonly<
   Record<ScreenName, { readonly segment?: string; readonly load: () => Promise<Type<unknown>> }>
 >;
 
+/**
+ * Settles in a task of its own. A step reaches the stack there, so that creating the
+ * new screen is not added to the task of the tap that asked for it (the menu's closing,
+ * the button's own handling).
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 /** The part of Ionic's `ion-nav` element that the app drives. */
 export interface NavElement {
   setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
@@ -81,9 +90,14 @@ export class Navigator {
     step: (nav: NavElement, page: Type<unknown> | undefined) => Promise<boolean>,
   ): Promise<void> {
     let done!: Promise<boolean>;
-    const handed = Promise.all([this.ready, page, this.last]).then(([{ nav }, loaded]) => {
-      done = step(nav, loaded);
-    });
+    const handed = Promise.all([this.ready, page, this.last])
+      .then(async (ready) => {
+        await nextTask();
+        return ready;
+      })
+      .then(([{ nav }, loaded]) => {
+        done = step(nav, loaded);
+      });
     this.last = handed.catch(() => undefined);
     return handed.then(() => done).then(() => undefined);
   }
