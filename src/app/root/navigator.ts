@@ -1,5 +1,7 @@
 import { Injectable, Type } from '@angular/core';
 
+import { nextTask } from '../shared/next-task';
+
 /** The screens of the app, by the names navigation uses. */
 export type ScreenName =
   | 'CadastroPage'
@@ -24,15 +26,6 @@ export type ScreenName =
 export type ScreenTable = Readonly<
   Record<ScreenName, { readonly segment?: string; readonly load: () => Promise<Type<unknown>> }>
 >;
-
-/**
- * Settles in a task of its own. A step reaches the stack there, so that creating the
- * new screen is not added to the task of the tap that asked for it (the menu's closing,
- * the button's own handling).
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
 
 /** The part of Ionic's `ion-nav` element that the app drives. */
 export interface NavElement {
@@ -92,6 +85,7 @@ export class Navigator {
     let done!: Promise<boolean>;
     const handed = Promise.all([this.ready, page, this.last])
       .then(async (ready) => {
+        // The new screen is created in a task of its own, not in the tap's.
         await nextTask();
         return ready;
       })

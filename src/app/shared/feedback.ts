@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
+import { nextTask } from './next-task';
+
 export interface DialogButton {
   text: string;
   handler?: () => void;
@@ -51,8 +53,10 @@ export class Feedback {
     return this.overlays;
   }
 
+  /** Overlays are made in a task of their own, not in that of the screen that shows them. */
   private async controllers() {
     const m = await this.prefetch();
+    await nextTask();
     return {
       toasts: this.injector.get(m.ToastController),
       loadings: this.injector.get(m.LoadingController),
