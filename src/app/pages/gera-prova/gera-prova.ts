@@ -18,6 +18,7 @@ import { SharedDisciplinasProvider } from '../../providers/disciplinas';
 import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
+import { staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 
@@ -68,6 +69,8 @@ export class GeraProvaPage {
 
   protected readonly listaTipo = signal<JsonObject[] | undefined>(undefined);
   protected readonly disciplinas = signal<JsonObject[] | undefined>(undefined);
+  /** The disciplines' toggles as drawn: a few with the reply, the rest a task later. */
+  protected readonly desenhadas = staged(this.disciplinas, 4);
   readonly disciplinasSelecionadas = signal<Json[]>([]);
   /**
    * The type selector's value: nothing until the user picks, then the picked option's
