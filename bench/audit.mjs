@@ -1,33 +1,46 @@
 // Lighthouse on the login screen, mobile preset (its default configuration: a phone
-// screen, simulated 4x slower CPU and a slow 4G network), on the system Chromium.
+// screen, simulated 4x slower CPU and a slow 4G network), on the system Chromium,
+// interleaved with the same audit of the blank Ionic app.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
 /**
- * Runs Lighthouse `runs` times on `url`; returns the scores (0 to 100) per category
- * and, from the last run, the audits that cost points and those with estimated savings.
+ * Runs Lighthouse `runs` times on `url`, each run followed by one on `blankUrl`; returns
+ * the scores (0 to 100) per category, the simulated largest paint and blocking time (`audit.*`,
+ * the blank app's as `audit.blank.*`) and,
+ * from the app's last run, the audits that cost points and those with estimated savings.
  */
-export async function audit(chromePath, url, runs) {
+export async function audit(chromePath, url, blankUrl, runs) {
   const chrome = await launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
-  const scores = Object.fromEntries(CATEGORIES.map((c) => [`audit.${c}`, []]));
+  const scores = {};
+  const add = (key, value) => (scores[key] ??= []).push(value);
   let misses = [];
+  const run = async (address) => {
+    const result = await lighthouse(address, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+    });
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    return lhr;
+  };
   try {
     for (let i = 0; i < runs; i++) {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: CATEGORIES,
-      });
-      const lhr = result.lhr;
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-      for (const c of CATEGORIES)
-        scores[`audit.${c}`].push(Math.round(lhr.categories[c].score * 100));
+      const lhr = await run(url);
+      for (const c of CATEGORIES) add(`audit.${c}`, Math.round(lhr.categories[c].score * 100));
+      add('audit.lcp', lhr.audits['largest-contentful-paint'].numericValue);
+      add('audit.tbt', lhr.audits['total-blocking-time'].numericValue);
+      const blank = await run(blankUrl);
+      add('audit.blank.performance', Math.round(blank.categories.performance.score * 100));
+      add('audit.blank.lcp', blank.audits['largest-contentful-paint'].numericValue);
+      add('audit.blank.tbt', blank.audits['total-blocking-time'].numericValue);
       const below = CATEGORIES.flatMap((c) =>
         lhr.categories[c].auditRefs
           .filter((ref) => ref.weight > 0)

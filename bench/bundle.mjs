@@ -1,6 +1,7 @@
 // The initial JavaScript and CSS of a production build: the files index.html loads
-// before the app runs (scripts, module preloads, style sheets), raw and gzip.
-import { readFileSync } from 'node:fs';
+// before the app runs (scripts, module preloads, style sheets), raw, gzip -9 and as the
+// brotli copies the local service sends (scripts/compress-build.mjs).
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -22,12 +23,15 @@ function referenced(html) {
 function sizes(dir, names) {
   let raw = 0;
   let gzip = 0;
+  let br = 0;
   for (const name of names) {
-    const bytes = readFileSync(path.join(dir, name));
+    const file = path.join(dir, name);
+    const bytes = readFileSync(file);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
+    br += existsSync(`${file}.br`) ? readFileSync(`${file}.br`).length : bytes.length;
   }
-  return { raw: raw / KB, gzip: gzip / KB };
+  return { raw: raw / KB, gzip: gzip / KB, br: br / KB };
 }
 
 /** Sizes in kB of the initial files of the build in `dir` (the folder with index.html). */
@@ -36,13 +40,21 @@ export function bundleSizes(dir) {
   const files = referenced(html);
   const js = sizes(dir, files.js);
   const css = sizes(dir, files.css);
+  const later = readdirSync(dir).filter((f) => f.endsWith('.js') && !files.js.has(f));
+  const chunks = sizes(
+    dir,
+    later.filter((f) => /^(chunk|main|polyfills)-/.test(f)),
+  );
   return {
     files: { js: [...files.js], css: [...files.css] },
     'bundle.js.raw': js.raw,
     'bundle.js.gzip': js.gzip,
-    // The critical rules inlined in index.html are a copy of part of the style sheet.
+    'bundle.js.br': js.br,
     'bundle.css.raw': css.raw,
     'bundle.css.gzip': css.gzip,
     'bundle.initial.raw': js.raw + css.raw,
+    // What the app fetches after it starts: the chunks not loaded by index.html.
+    'bundle.later.raw': chunks.raw,
+    'bundle.later.br': chunks.br,
   };
 }

@@ -5,12 +5,15 @@
 import { provaReply, provasReply, PROVA_ID } from './prova-200.mjs';
 import { probeScript } from './probe.mjs';
 import { api, shown } from './service.mjs';
+import { traced } from './tasks.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const CPU_SLOWDOWN = 4;
-const WAIT_MS = 60_000;
+export const WAIT_MS = 60_000;
 
 let current;
+/** Per page: a promise that settles once the probe reports the watch `name` done. */
+const notices = new WeakMap();
 
 /** A picture of the page last opened, for a figure that failed. */
 export async function snapshot(file) {
@@ -18,7 +21,7 @@ export async function snapshot(file) {
 }
 
 /** A new context (empty store, empty cache) and page, the CPU slowed unless told not to. */
-async function openPage(browser, { record, watch = [], slowdown = CPU_SLOWDOWN } = {}) {
+export async function openPage(browser, { record, watch = [], slowdown = CPU_SLOWDOWN } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 3,
@@ -34,7 +37,18 @@ async function openPage(browser, { record, watch = [], slowdown = CPU_SLOWDOWN }
     }, JSON.stringify(record));
   }
   await context.addInitScript({ content: probeScript({ watch }) });
+  // Polling the page from here would load Playwright's own script into it, a long task
+  // at 4x in the middle of the start measured: the probe calls this binding instead.
+  const done = new Set();
+  const waiting = new Map();
+  await context.exposeBinding('__benchSeen', (_source, name) => {
+    done.add(name);
+    waiting.get(name)?.();
+  });
   const page = await context.newPage();
+  notices.set(page, (name) =>
+    done.has(name) ? Promise.resolve() : new Promise((r) => waiting.set(name, r)),
+  );
   current = page;
   const cdp = await context.newCDPSession(page);
   if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -47,28 +61,40 @@ async function openPage(browser, { record, watch = [], slowdown = CPU_SLOWDOWN }
   return { context, page, cdp, close };
 }
 
+/** The page's requests still waiting for their reply, kept up to date. */
+export function inFlight(page) {
+  const pending = new Set();
+  page.on('request', (r) => pending.add(r));
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
+  return pending;
+}
+
 /** Waits until the watch `name` has seen its frame; returns its record. */
-async function seen(page, name, timeout = WAIT_MS) {
-  await page.waitForFunction((n) => window.__bench.seen[n]?.frame !== undefined, name, {
-    timeout,
-    polling: 50,
-  });
+export async function seen(page, name, timeout = WAIT_MS) {
+  let timer;
+  await Promise.race([
+    notices.get(page)(name),
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`"${name}" not seen in ${timeout} ms`)), timeout);
+    }),
+  ]).finally(() => clearTimeout(timer));
   const rec = await page.evaluate((n) => window.__bench.seen[n], name);
   if (rec.initially) throw new Error(`"${name}" already held when it was armed`);
   return rec;
 }
 
-function arm(page, name, predicate, arg) {
+export function arm(page, name, predicate, arg) {
   return page.evaluate(([n, p, a]) => window.__bench.watch(n, p, a), [name, predicate, arg]);
 }
 
 /** The moment of the last tap the page saw. */
-function lastTap(page) {
+export function lastTap(page) {
   return page.evaluate(() => window.__bench.taps.at(-1));
 }
 
 /** No loading overlay, dialog or menu in the way of a tap. */
-async function settle(page) {
+export async function settle(page) {
   await page.waitForFunction(
     () =>
       !document.querySelector('ion-loading, ion-alert') &&
@@ -82,26 +108,111 @@ async function settle(page) {
 
 const LOGIN = { name: 'login', predicate: 'button', arg: { text: 'Login' } };
 
-/** `start.login` and the requests made until the login screen shows. */
-export async function startLogin(browser, service, runs) {
-  const start = [];
-  const requests = [];
+/**
+ * What the page received until `t`, from resource timing: bytes over the wire (headers
+ * included), the encoding of each file, and the sequential round trips of the critical
+ * path: the longest chain of requests each sent only after the one before it had fully
+ * arrived, the document first, among those that arrived by `t`.
+ */
+function received(page, t) {
+  return page.evaluate((until) => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const entries = [nav, ...performance.getEntriesByType('resource')]
+      .filter((e) => e.startTime <= until && e.responseEnd <= until)
+      .sort((a, b) => a.startTime - b.startTime);
+    const depth = new Map();
+    const before = new Map();
+    for (const e of entries) {
+      // Of the deepest that had arrived, the last to arrive: the likeliest cause.
+      let best;
+      for (const q of entries) {
+        if (q === e || q.responseEnd > e.startTime || !depth.has(q)) continue;
+        const deeper = !best || depth.get(q) > depth.get(best);
+        if (deeper || (depth.get(q) === depth.get(best) && q.responseEnd > best.responseEnd)) {
+          best = q;
+        }
+      }
+      depth.set(e, best ? depth.get(best) + 1 : 1);
+      before.set(e, best);
+    }
+    const last = [...depth.keys()].sort((a, b) => depth.get(b) - depth.get(a))[0];
+    const chain = [];
+    for (let e = last; e; e = before.get(e)) chain.unshift(new URL(e.name).pathname);
+    return {
+      bytes: entries.reduce((sum, e) => sum + e.transferSize, 0),
+      roundTrips: chain.length,
+      chain,
+      files: entries.map((e) => ({
+        path: new URL(e.name).pathname,
+        sent: e.transferSize,
+        body: e.encodedBodySize,
+        raw: e.decodedBodySize,
+      })),
+    };
+  }, t);
+}
+
+/** Opens `base` in a new page (empty store and cache); the frame that shows "Login". */
+export async function firstShown(browser, base) {
+  const { page, close } = await openPage(browser, { watch: [LOGIN] });
+  const encodings = new Map();
+  page.on('response', (r) =>
+    encodings.set(new URL(r.url()).pathname, r.headers()['content-encoding'] ?? 'none'),
+  );
+  await page.goto(`${base}/`, { waitUntil: 'commit' });
+  const rec = await seen(page, 'login');
+  const got = await received(page, rec.frame);
+  for (const f of got.files) f.encoding = encodings.get(f.path) ?? '?';
+  await close();
+  return { at: rec.frame, ...got };
+}
+
+/**
+ * `start.login` interleaved with the blank Ionic app and the static page: each round
+ * opens the three in turn (the order turning round by round), so that the machine's
+ * drift falls on all three alike; the ratios are taken round by round. `compared`, when
+ * given, is a fourth: another build of the app.
+ */
+export async function startCompared(browser, { app, blank, plain, compared }, runs) {
+  const targets = [
+    ['app', app],
+    ['blank', blank],
+    ['static', plain],
+  ];
+  // Another build of the app, to measure a change against the build it changes.
+  if (compared) targets.push(['compared', compared]);
+  const out = {
+    'start.login': [],
+    'start.blank': [],
+    'start.static': [],
+    'start.login.vs_blank': [],
+    'blank.vs_static': [],
+    'bundle.sent': [],
+    'bundle.roundtrips': [],
+    'blank.sent': [],
+    'blank.roundtrips': [],
+  };
+  let files;
   for (let i = 0; i < runs; i++) {
-    const { page, close } = await openPage(browser, { watch: [LOGIN] });
-    await page.goto(`${service.base}/`, { waitUntil: 'commit' });
-    const rec = await seen(page, 'login');
-    start.push(rec.frame);
-    requests.push(
-      // the document itself, then every resource that started before that frame
-      1 +
-        (await page.evaluate(
-          (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).length,
-          rec.frame,
-        )),
-    );
-    await close();
+    const round = {};
+    for (let k = 0; k < targets.length; k++) {
+      const [name, service] = targets[(i + k) % targets.length];
+      round[name] = await firstShown(browser, service.base);
+    }
+    out['start.login'].push(round.app.at);
+    out['start.blank'].push(round.blank.at);
+    out['start.static'].push(round.static.at);
+    out['start.login.vs_blank'].push(round.app.at / round.blank.at);
+    out['blank.vs_static'].push(round.blank.at / round.static.at);
+    out['bundle.sent'].push(round.app.bytes / 1000);
+    out['bundle.roundtrips'].push(round.app.roundTrips);
+    out['blank.sent'].push(round.blank.bytes / 1000);
+    out['blank.roundtrips'].push(round.blank.roundTrips);
+    if (compared) (out['start.login.vs_compared'] ??= []).push(round.app.at / round.compared.at);
+    files = { app: round.app, blank: round.blank };
   }
-  return { 'start.login': start, 'bundle.requests': requests };
+  const last = (r) => ({ chain: r.chain, files: r.files });
+  return { ...out, startFiles: { app: last(files.app), blank: last(files.blank) } };
 }
 
 const SUMMARY = [
@@ -289,10 +400,10 @@ export async function answerVerdict(browser, service, runs, record) {
 }
 
 /**
- * `runner.tap`: what any tap costs on the page shown, app work aside. A plain button laid
- * over the page changes its own text on click; tap to the frame that shows it.
+ * A plain button laid over the page, which changes its own text on click: a tap on it
+ * until the frame that shows its new text is what any tap costs there, app work aside.
  */
-async function tapFloor(page, runs) {
+async function addFloorButton(page) {
   await page.evaluate(() => {
     const b = document.createElement('button');
     b.id = 'bench-floor';
@@ -301,19 +412,25 @@ async function tapFloor(page, runs) {
     b.addEventListener('click', () => (b.textContent = String(Number(b.textContent) + 1)));
     document.body.append(b);
   });
-  const times = [];
-  for (let i = 1; i <= runs; i++) {
-    await arm(page, `floor${i}`, 'element', { css: '#bench-floor', text: String(i) });
+  let taps = 0;
+  return async () => {
+    taps++;
+    await arm(page, `floor${taps}`, 'element', { css: '#bench-floor', text: String(taps) });
     await page.locator('#bench-floor').tap();
-    times.push((await seen(page, `floor${i}`)).frame - (await lastTap(page)));
-  }
-  await page.evaluate(() => document.getElementById('bench-floor').remove());
-  return times;
+    return (await seen(page, `floor${taps}`)).frame - (await lastTap(page));
+  };
 }
+
+const nextFrames = (page) =>
+  page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
 
 /**
  * `runner.switch` and `runner.redraw` on the 200-question test, served by page.route with
- * the service's latency: each run switches to an open question, then answers it.
+ * the service's latency: each run taps the plain button (`runner.tap`), switches to an
+ * open question and answers it; then does the same on the next question under a trace,
+ * for the longest task of each tap (`tap.runner.*`).
  */
 export async function runner(browser, service, runs, record) {
   const { page, close } = await openPage(browser, { record });
@@ -337,27 +454,58 @@ export async function runner(browser, service, runs, record) {
     await route.fulfill(json({ dados: { statusAvaliacao: 1 } }));
   });
   await openTest(page, service.base, PROVA_ID);
-  const floor = await tapFloor(page, runs);
-  const switches = [];
-  const redraws = [];
-  for (let i = 0; i < runs; i++) {
-    const n = 101 + 2 * i;
+  const floorTap = await addFloorButton(page);
+  const out = {
+    'runner.tap': [],
+    'runner.switch': [],
+    'runner.switch.vs_floor': [],
+    'runner.redraw': [],
+    'tap.runner.plain': [],
+    'tap.runner.switch': [],
+    'tap.runner.verdict': [],
+  };
+  const switchTo = async (n) => {
     await settle(page);
     await arm(page, `switch${n}`, 'text', questionShown(n));
     await showQuestion(page, n);
     const shownAt = await seen(page, `switch${n}`);
-    switches.push(shownAt.frame - (await lastTap(page)));
-
+    return shownAt.frame - (await lastTap(page));
+  };
+  const answer = async (n) => {
     await settle(page);
     await arm(page, `redraw${n}`, 'text', VERDICT);
     await page.locator(ALTERNATIVE).first().tap();
     const drawn = await seen(page, `redraw${n}`);
     const reload = (await requests(page, drawn.armed, ['getProvaId'])).at(-1);
     if (!reload) throw new Error('no reload seen');
-    redraws.push(drawn.frame - reload.responseEnd);
+    return drawn.frame - reload.responseEnd;
+  };
+  // The times untraced (a trace slows the page), then the same three taps traced.
+  const longest = async (action) =>
+    (
+      await traced(browser, page, async () => {
+        await action();
+        await nextFrames(page);
+      })
+    ).longest;
+  for (let i = 0; i < runs; i++) {
+    const n = 101 + 2 * i;
+    await settle(page);
+    const floor = await floorTap();
+    out['runner.tap'].push(floor);
+    const switched = await switchTo(n);
+    out['runner.switch'].push(switched);
+    out['runner.switch.vs_floor'].push(switched / floor);
+    out['runner.redraw'].push(await answer(n));
+
+    await settle(page);
+    out['tap.runner.plain'].push(await longest(floorTap));
+    out['tap.runner.switch'].push(await longest(() => switchTo(n + 1)));
+    out['tap.runner.verdict'].push(await longest(() => answer(n + 1)));
   }
+  await page.evaluate(() => document.getElementById('bench-floor').remove());
   await close();
-  return { 'runner.tap': floor, 'runner.switch': switches, 'runner.redraw': redraws };
+  return out;
 }
 
 /**
@@ -367,10 +515,7 @@ export async function runner(browser, service, runs, record) {
 export async function memory(browser, service, runs, record) {
   const one = async () => {
     const { page, cdp, close } = await openPage(browser, { record, slowdown: 1 });
-    const inFlight = new Set();
-    page.on('request', (r) => inFlight.add(r));
-    page.on('requestfinished', (r) => inFlight.delete(r));
-    page.on('requestfailed', (r) => inFlight.delete(r));
+    const pending = inFlight(page);
     await page.goto(`${service.base}/`, { waitUntil: 'commit' });
     await page.locator('page-home').waitFor({ timeout: WAIT_MS });
     const entries = await page.locator('ion-menu ion-item').count();
@@ -406,7 +551,7 @@ export async function memory(browser, service, runs, record) {
     const heap = async () => {
       // Screens changed faster than replies come queue their requests (the browser
       // sends equal GETs one at a time); let them all end, then overlays and notices.
-      for (let t = 0; inFlight.size && t < 600; t++) await page.waitForTimeout(100);
+      for (let t = 0; pending.size && t < 600; t++) await page.waitForTimeout(100);
       await page.waitForTimeout(3500);
       // Drop what only the bench keeps: console entries and resource timings.
       await cdp.send('Runtime.discardConsoleEntries');

@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame, queueMicrotask, MessageChannel, MutationObserver, NodeFilter, addEventListener, innerWidth, innerHeight */
+/* global window, document, requestAnimationFrame, queueMicrotask, MessageChannel, scheduler, MutationObserver, NodeFilter, addEventListener, innerWidth, innerHeight */
 // What the benchmarks install in the page before the app's own scripts run. Every time
 // is read on the page's own clock: performance.now(), milliseconds since the start of
 // the navigation.
@@ -9,14 +9,16 @@
 // - `__bench.watch(name, predicate, arg)` records when a condition on the DOM comes to
 //   hold and the end of the frame that shows it. After each DOM change the condition is
 //   checked without layout (texts and elements only): `at` is the first such moment.
-//   After each frame (a message posted from an animation frame callback runs once that
-//   frame's style, layout and paint are done) it is checked whole, visibility included:
+//   After each frame (a task posted from an animation frame callback runs once that
+//   frame's style, layout and paint are done; a user-blocking one where the browser has
+//   `scheduler.postTask`, so that it runs before the page's own timers and messages) it
+//   is checked whole, visibility included:
 //   layout is clean then, so the probe forces none of its own in the middle of the
 //   app's work. The first frame that shows it gives `frame`: a change made before the
 //   frame began, or inside one of its animation frame callbacks (the probe wraps
 //   requestAnimationFrame to know), is shown by that frame; a later one by the next. A
 //   condition that changes with no DOM change (an animation ending) gets `at` from
-//   that check.
+//   that check. When it is done, it calls the page's `__benchSeen(name)` binding.
 
 /**
  * The probe itself. It is serialised into the page, so it must not use anything from
@@ -147,15 +149,25 @@ export function installProbe(options) {
       characterData: true,
       attributes: true,
     });
+    // The check after a frame goes ahead of the page's timers and messages where the
+    // browser can say so: a long task the page queued meanwhile would otherwise run
+    // first and make the frame look late by its whole length.
     const channel = new MessageChannel();
+    const afterFrame =
+      typeof scheduler !== 'undefined' && scheduler.postTask
+        ? (check) => scheduler.postTask(check, { priority: 'user-blocking' })
+        : (check) => {
+            channel.port1.onmessage = check;
+            channel.port2.postMessage(0);
+          };
     let frameStart = 0;
     let frameTime;
     const tick = (t) => {
       frameStart = performance.now();
       frameTime = t;
-      channel.port2.postMessage(0);
+      afterFrame(check);
     };
-    channel.port1.onmessage = () => {
+    const check = () => {
       if (done) return;
       const shown = since === undefined || since <= frameStart || sinceFrame === frameTime;
       if (!shown || !holds(true)) {
@@ -166,6 +178,8 @@ export function installProbe(options) {
       observer.disconnect();
       rec.frame = performance.now();
       rec.at = since ?? rec.frame;
+      // Tells the bench without its having to poll the page (see figures.mjs).
+      window.__benchSeen?.(name);
     };
     if (document.documentElement && holds(true)) rec.initially = true;
     requestAnimationFrame(tick);

@@ -1,12 +1,18 @@
-// npm run bench: builds the production app, serves it with the local service (every
-// reply 150 ms late), drives the system Chromium at 390 x 844 with the CPU slowed 4x,
-// prints one table and writes the figures to bench/results/.
+// npm run bench: builds the production app and the blank Ionic app of bench/blank,
+// serves each (and the static page of bench/static) with the local service (every reply
+// 150 ms late), drives the system Chromium at 390 x 844 with the CPU slowed 4x, prints
+// one table and writes the figures to bench/results/.
 //
-//   node bench/run.mjs [--runs 7] [--only start,answer,runner,memory,audit,bundle] [--build DIR]
+//   node bench/run.mjs [--runs 7] [--only bundle,start,taps,answer,runner,memory,engines,audit]
+//                      [--build DIR] [--compare DIR]
 //
-// --build reuses a folder built earlier (`ng build --output-path DIR`) instead of building.
+// --build reuses a folder built earlier (`ng build --output-path DIR`) instead of building;
+// --compare adds another such build to the start rounds (`start.login.vs_compared`), to
+// measure a change against the build before it.
+// A group of figures is one entry of GROUPS below: a module that measures something new
+// adds its entry there, with the definitions of its figures.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -23,82 +29,162 @@ import {
   memory,
   runner,
   snapshot,
+  startCompared,
   startHome,
-  startLogin,
 } from './figures.mjs';
 import {
   ROOT,
   buildApp,
+  buildBlank,
   chromiumVersion,
+  copyStatic,
   findChromium,
   loginRecord,
   startService,
 } from './service.mjs';
+import { TAP_FIGURES, menuTaps } from './taps.mjs';
 
 const LATENCY = 150;
-const GROUPS = ['bundle', 'start', 'answer', 'runner', 'memory', 'audit', 'engines'];
+/** The fixed target of the initial files (JS and CSS that index.html loads), in kB. */
+const INITIAL_KB = 600;
+/** No tap may cost a task longer than this, in ms of the slowed CPU (aim: 50). */
+const TAP_MS = 100;
+
+/**
+ * What each figure is, its unit, and its target where it has one. A target is met by
+ * the median, or by the worst sample where `worst` is set.
+ */
+const FIGURES = {
+  'start.login': { unit: 'ms', about: 'navigation start to "Login" shown, empty store' },
+  'start.blank': { unit: 'ms', about: 'the same for the blank Ionic app' },
+  'start.static': { unit: 'ms', about: 'the same for a static page' },
+  'start.login.vs_blank': { unit: 'x', max: 1.0, digits: 2, about: 'per round' },
+  'blank.vs_static': { unit: 'x', digits: 2, about: 'per round' },
+  'start.login.vs_compared': { unit: 'x', digits: 2, about: 'per round, against --compare' },
+  'start.home': { unit: 'ms', about: 'navigation start to the four summary rows filled' },
+  'summary.spread': { unit: 'x latency', max: 1.3, digits: 2, about: 'home chosen from the menu' },
+  'summary.spread.network': { unit: 'x latency', digits: 2, about: 'the same, network only' },
+  'summary.spread.start': { unit: 'x latency', digits: 2, about: 'during start.home' },
+  ...Object.fromEntries(
+    TAP_FIGURES.map((f) => [f, { unit: 'ms', max: TAP_MS, worst: true, about: 'longest task' }]),
+  ),
+  'answer.verdict': { unit: 'ms', max: 100, about: 'tap to verdict shown, minus 2 x latency' },
+  'runner.tap': { unit: 'ms', about: 'any tap on that page: plain button, tap to next frame' },
+  'runner.switch': { unit: 'ms', max: 50, about: '200 questions: tap to next frame' },
+  'runner.switch.vs_floor': { unit: 'x', max: 2, digits: 2, about: 'per pair: switch / plain tap' },
+  'runner.redraw': { unit: 'ms', max: 100, about: '200 questions: reload reply to next frame' },
+  'tap.runner.plain': { unit: 'ms', about: 'longest task of the plain tap' },
+  'tap.runner.switch': { unit: 'ms', max: TAP_MS, worst: true, about: 'longest task' },
+  'tap.runner.verdict': { unit: 'ms', max: TAP_MS, worst: true, about: 'longest task' },
+  'bundle.js.raw': { unit: 'kB' },
+  'bundle.js.gzip': { unit: 'kB' },
+  'bundle.js.br': { unit: 'kB' },
+  'bundle.css.raw': { unit: 'kB' },
+  'bundle.css.gzip': { unit: 'kB' },
+  'bundle.initial.raw': { unit: 'kB', max: INITIAL_KB, about: 'JS and CSS index.html loads' },
+  'bundle.later.raw': { unit: 'kB', about: 'chunks fetched after start' },
+  'bundle.later.br': { unit: 'kB' },
+  'bundle.sent': { unit: 'kB', about: 'over the wire until "Login" shows' },
+  'bundle.roundtrips': { unit: 'round trips', digits: 0, about: 'sequential, until "Login"' },
+  'blank.sent': { unit: 'kB', about: 'the blank app, until its button shows' },
+  'blank.roundtrips': { unit: 'round trips', digits: 0 },
+  'memory.after20': { unit: 'MB', digits: 2 },
+  'memory.after300': { unit: 'MB', digits: 2 },
+  'memory.growth': { unit: 'MB', max: 2, digits: 2 },
+  'audit.performance': { unit: 'score', min: 95, digits: 0 },
+  'audit.accessibility': { unit: 'score', min: 100, digits: 0 },
+  'audit.best-practices': { unit: 'score', min: 95, digits: 0 },
+  'audit.lcp': { unit: 'ms', digits: 0, about: 'simulated largest paint' },
+  'audit.tbt': { unit: 'ms', digits: 0, about: 'simulated blocking time' },
+  'audit.blank.performance': { unit: 'score', digits: 0, about: 'the blank app, same run' },
+  'audit.blank.lcp': { unit: 'ms', digits: 0 },
+  'audit.blank.tbt': { unit: 'ms', digits: 0 },
+  ...ENGINE_FIGURES,
+};
+
+/** A group measured on the app alone, as `measure(browser, service, runs, record)`. */
+const onApp = (measure) => (ctx) => measure(ctx.browser, ctx.services.app, ctx.runs, ctx.record);
+
+/**
+ * The groups, in the order they run. `run(ctx)` resolves to figures (name: samples) and
+ * anything else worth keeping in the results file; `needs` says what it takes from ctx.
+ */
+const GROUPS = [
+  { name: 'bundle', run: (ctx) => bundleGroup(ctx) },
+  {
+    name: 'start',
+    needs: ['record', 'blank'],
+    run: async (ctx) => ({
+      ...(await startCompared(ctx.browser, ctx.services, ctx.runs)),
+      ...(await startHome(ctx.browser, ctx.services.app, ctx.runs, ctx.record)),
+    }),
+  },
+  { name: 'taps', needs: ['record'], run: onApp(menuTaps) },
+  { name: 'answer', needs: ['record'], run: onApp(answerVerdict) },
+  { name: 'runner', needs: ['record'], run: onApp(runner) },
+  { name: 'memory', needs: ['record'], run: onApp(memory) },
+  {
+    name: 'engines',
+    run: (ctx) =>
+      engineStartLogin({
+        buildDir: ctx.builds.app,
+        runs: ctx.runs,
+        latency: LATENCY,
+        chromiumPath: ctx.chrome,
+        resultsDir,
+      }),
+  },
+  {
+    name: 'audit',
+    needs: ['blank'],
+    run: async (ctx) => {
+      // Lighthouse simulates its own network, so its services add no latency of their own.
+      const app = await ctx.serve(ctx.builds.app, 0);
+      const blank = await ctx.serve(ctx.builds.blank, 0);
+      const { scores, misses } = await audit(
+        ctx.chrome,
+        `${app.base}/`,
+        `${blank.base}/`,
+        ctx.runs,
+      );
+      return { ...scores, auditMisses: misses };
+    },
+  },
+];
+const NAMES = GROUPS.map((g) => g.name);
 
 const { values: opts } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
-    only: { type: 'string', default: GROUPS.join(',') },
+    only: { type: 'string', default: NAMES.join(',') },
     build: { type: 'string' },
+    compare: { type: 'string' },
   },
 });
 const runs = Math.max(1, Number(opts.runs));
 const only = new Set(opts.only.split(',').map((g) => g.trim()));
 for (const g of only) {
-  if (!GROUPS.includes(g)) {
-    console.error(`unknown group "${g}"; groups: ${GROUPS.join(', ')}`);
+  if (!NAMES.includes(g)) {
+    console.error(`unknown group "${g}"; groups: ${NAMES.join(', ')}`);
     process.exit(2);
   }
 }
+const chosen = GROUPS.filter((g) => only.has(g.name));
+const needs = new Set(chosen.flatMap((g) => g.needs ?? []));
 
 // The local service's demo account; another account of the same service can be named.
 const EMAIL = process.env.BENCH_EMAIL ?? 'demo@brivela.com.br';
 const PASSWORD = process.env.BENCH_PASSWORD ?? 'brivela2026';
 
-/** The initial-size budget of the production build, in kB, as angular.json sets it. */
-function initialBudget() {
-  const config = JSON.parse(readFileSync(path.join(ROOT, 'angular.json'), 'utf8'));
-  const budgets = config.projects.brivela.architect.build.configurations.production.budgets ?? [];
-  const initial = budgets.find((b) => b.type === 'initial');
-  const kB = (text) => {
-    const m = /^([\d.]+)\s*(kB|MB|B)?$/i.exec(String(text ?? ''));
-    if (!m) return undefined;
-    const unit = (m[2] ?? 'B').toLowerCase();
-    return Number(m[1]) * (unit === 'mb' ? 1000 : unit === 'kb' ? 1 : 0.001);
-  };
-  return { warning: kB(initial?.maximumWarning), error: kB(initial?.maximumError) };
+function bundleGroup(ctx) {
+  const b = bundleSizes(ctx.builds.app);
+  const figures = Object.fromEntries(
+    Object.entries(b)
+      .filter(([k]) => k.startsWith('bundle.'))
+      .map(([k, v]) => [k, [v]]),
+  );
+  return { ...figures, bundleFiles: b.files };
 }
-
-const budget = initialBudget();
-
-/** What each figure is, its unit, and its target where it has one. */
-const FIGURES = {
-  'start.login': { unit: 'ms', about: 'navigation start to "Login" shown, empty store' },
-  'start.home': { unit: 'ms', about: 'navigation start to the four summary rows filled' },
-  'summary.spread': { unit: 'x latency', max: 1.3, digits: 2, about: 'home chosen from the menu' },
-  'summary.spread.network': { unit: 'x latency', digits: 2, about: 'the same, network only' },
-  'summary.spread.start': { unit: 'x latency', digits: 2, about: 'during start.home' },
-  'answer.verdict': { unit: 'ms', max: 100, about: 'tap to verdict shown, minus 2 x latency' },
-  'runner.tap': { unit: 'ms', about: 'any tap on that page: plain button, tap to next frame' },
-  'runner.switch': { unit: 'ms', max: 50, about: '200 questions: tap to next frame' },
-  'runner.redraw': { unit: 'ms', max: 100, about: '200 questions: reload reply to next frame' },
-  'bundle.js.raw': { unit: 'kB' },
-  'bundle.js.gzip': { unit: 'kB' },
-  'bundle.css.raw': { unit: 'kB' },
-  'bundle.css.gzip': { unit: 'kB' },
-  'bundle.initial.raw': { unit: 'kB', max: budget.error, about: 'angular.json initial budget' },
-  'bundle.requests': { unit: 'requests', digits: 0, about: 'until the login screen shows' },
-  'memory.after20': { unit: 'MB', digits: 2 },
-  'memory.after300': { unit: 'MB', digits: 2 },
-  'memory.growth': { unit: 'MB', max: 2, digits: 2 },
-  'audit.performance': { unit: 'score', min: 95, digits: 0 },
-  'audit.accessibility': { unit: 'score', min: 95, digits: 0 },
-  'audit.best-practices': { unit: 'score', min: 95, digits: 0 },
-  ...ENGINE_FIGURES,
-};
 
 function summary(samples) {
   const s = [...samples].sort((a, b) => a - b);
@@ -154,80 +240,74 @@ mkdirSync(resultsDir, { recursive: true });
 const samples = {};
 const errors = {};
 const extra = {};
-let out;
-let buildDir;
+const temporary = [];
+const services = [];
+const builds = {};
+const browserDir = (dir) =>
+  existsSync(path.join(dir, 'browser')) ? path.join(dir, 'browser') : dir;
+if (opts.compare) builds.compared = browserDir(opts.compare);
 if (opts.build) {
-  buildDir = existsSync(path.join(opts.build, 'browser'))
-    ? path.join(opts.build, 'browser')
-    : opts.build;
+  builds.app = browserDir(opts.build);
 } else {
   process.stdout.write('Building the production app... ');
-  out = buildApp();
-  buildDir = path.join(out, 'browser');
+  const out = buildApp();
+  temporary.push(out);
+  builds.app = path.join(out, 'browser');
+  console.log('done');
+}
+if (needs.has('blank')) {
+  process.stdout.write('Building the blank Ionic app... ');
+  const blank = buildBlank();
+  const plain = copyStatic();
+  temporary.push(blank, plain);
+  builds.blank = path.join(blank, 'browser');
+  builds.static = path.join(plain, 'browser');
   console.log('done');
 }
 
-const services = [];
 let browser;
 try {
-  if (only.has('bundle')) {
-    const b = bundleSizes(buildDir);
-    extra.bundleFiles = b.files;
-    for (const [k, v] of Object.entries(b)) if (k.startsWith('bundle.')) samples[k] = [v];
+  const serve = async (staticDir, latency = LATENCY) => {
+    const service = await startService({ staticDir, latency });
+    services.push(service);
+    return service;
+  };
+  const ctx = { runs, chrome, builds, serve, services: {} };
+  ctx.services.app = await serve(builds.app);
+  if (needs.has('blank')) {
+    ctx.services.blank = await serve(builds.blank);
+    ctx.services.plain = await serve(builds.static);
   }
-
-  const service = await startService({ staticDir: buildDir, latency: LATENCY });
-  services.push(service);
+  if (builds.compared && only.has('start')) ctx.services.compared = await serve(builds.compared);
   browser = await chromium.launch({
     executablePath: chrome,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
+  ctx.browser = browser;
+  if (needs.has('record')) ctx.record = await loginRecord(ctx.services.app.base, EMAIL, PASSWORD);
 
-  let record;
-  const needsRecord = ['start', 'answer', 'runner', 'memory'].some((g) => only.has(g));
-  if (needsRecord) record = await loginRecord(service.base, EMAIL, PASSWORD);
-
-  const group = async (name, run) => {
-    if (!only.has(name)) return;
+  for (const group of chosen) {
     const t = Date.now();
-    process.stdout.write(`${name}... `);
+    process.stdout.write(`${group.name}... `);
     try {
-      const result = await run();
+      const result = await group.run(ctx);
       for (const [k, v] of Object.entries(result)) {
         if (k in FIGURES) samples[k] = [...(samples[k] ?? []), ...v];
         else extra[k] = v;
       }
       console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
     } catch (e) {
-      errors[name] = String(e?.message ?? e).split('\n')[0];
-      const picture = path.join(resultsDir, `failed-${name}.png`);
+      errors[group.name] = String(e?.message ?? e).split('\n')[0];
+      const picture = path.join(resultsDir, `failed-${group.name}.png`);
       await snapshot(picture);
-      console.log(`failed: ${errors[name]} (see ${path.relative(ROOT, picture)})`);
+      console.log(`failed: ${errors[group.name]} (see ${path.relative(ROOT, picture)})`);
       if (process.env.BENCH_DEBUG) console.error(e);
     }
-  };
-
-  await group('start', async () => ({
-    ...(await startLogin(browser, service, runs)),
-    ...(await startHome(browser, service, runs, record)),
-  }));
-  await group('answer', () => answerVerdict(browser, service, runs, record));
-  await group('runner', () => runner(browser, service, runs, record));
-  await group('memory', () => memory(browser, service, runs, record));
-  await group('engines', () =>
-    engineStartLogin({ buildDir, runs, latency: LATENCY, chromiumPath: chrome, resultsDir }),
-  );
-  await group('audit', async () => {
-    // Lighthouse simulates its own network, so its service adds no latency of its own.
-    const plain = await startService({ staticDir: buildDir, latency: 0 });
-    services.push(plain);
-    const { scores, misses } = await audit(chrome, `${plain.base}/`, runs);
-    return { ...scores, auditMisses: misses };
-  });
+  }
 } finally {
   await browser?.close();
   await Promise.all(services.map((s) => s.stop()));
-  if (out) rmSync(out, { recursive: true, force: true });
+  for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
 }
 
 const rows = [['figure', 'median', 'min', 'max', 'unit', 'target', 'met']];
@@ -235,7 +315,7 @@ const figures = {};
 for (const [key, def] of Object.entries(FIGURES)) {
   if (!samples[key]?.length) continue;
   const s = summary(samples[key]);
-  const v = verdictOf(def, s.median);
+  const v = verdictOf(def, def.worst ? (def.max !== undefined ? s.max : s.min) : s.median);
   const digits = def.digits ?? (def.unit === 'kB' || def.unit === 'ms' ? 1 : 2);
   const f = (x) => x.toFixed(digits);
   figures[key] = { ...s, unit: def.unit, target: v.target, met: v.met, samples: samples[key] };
@@ -282,7 +362,7 @@ writeFileSync(
       latencyMs: LATENCY,
       cpuSlowdown: CPU_SLOWDOWN,
       viewport: VIEWPORT,
-      budget,
+      targets: { initialKb: INITIAL_KB, tapMs: TAP_MS },
       seconds,
       figures,
       errors,

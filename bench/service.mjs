@@ -1,7 +1,7 @@
 // The pieces the benchmarks stand on: the system Chromium, a production build in a
 // folder of its own, and the local service serving it on a free loopback port.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -39,25 +39,57 @@ export function freePort() {
   });
 }
 
-/** Builds the production app into a new temporary folder; returns the folder. */
-export function buildApp() {
-  const out = mkdtempSync(path.join(tmpdir(), 'brivela-bench-'));
+/**
+ * Builds the production app of the workspace in `cwd` into a new temporary folder and
+ * writes the compressed copies the local service sends; returns the folder. `hint` marks
+ * the main bundle for eager compilation first, as the app's own builds do.
+ */
+function build(cwd, prefix, { hint = false } = {}) {
+  const out = mkdtempSync(path.join(tmpdir(), prefix));
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   try {
     execFileSync(npx, ['ng', 'build', '--output-path', out], {
-      cwd: ROOT,
+      cwd,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' },
     });
   } catch (e) {
     process.stderr.write(String(e.stdout ?? '') + String(e.stderr ?? ''));
-    throw new Error('the production build failed', { cause: e });
+    throw new Error(`the production build in ${cwd} failed`, { cause: e });
   }
-  execFileSync(process.execPath, [
-    path.join(ROOT, 'scripts', 'compress-build.mjs'),
-    path.join(out, 'browser'),
-  ]);
+  if (hint) {
+    execFileSync(process.execPath, [
+      path.join(ROOT, 'scripts', 'compile-hint.mjs'),
+      path.join(out, 'browser'),
+    ]);
+  }
+  compress(path.join(out, 'browser'));
+  return out;
+}
+
+function compress(dir) {
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'compress-build.mjs'), dir]);
+}
+
+/** The app's production build in a new temporary folder; returns the folder. */
+export function buildApp() {
+  return build(ROOT, 'brivela-bench-', { hint: true });
+}
+
+/**
+ * The blank Ionic app of bench/blank, built as Ionic's starters build (no compile hint);
+ * returns the folder.
+ */
+export function buildBlank() {
+  return build(path.join(ROOT, 'bench', 'blank'), 'brivela-bench-blank-');
+}
+
+/** A copy of the static page of bench/static, compressed like a build; returns the folder. */
+export function copyStatic() {
+  const out = mkdtempSync(path.join(tmpdir(), 'brivela-bench-static-'));
+  cpSync(path.join(ROOT, 'bench', 'static'), path.join(out, 'browser'), { recursive: true });
+  compress(path.join(out, 'browser'));
   return out;
 }
 

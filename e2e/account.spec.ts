@@ -58,7 +58,7 @@ test.describe('login screen', () => {
       };
     });
     expect(style).toEqual({
-      image: expect.stringContaining('/assets/splashbg.png'),
+      image: expect.stringContaining('/assets/splashbg.webp'),
       repeat: 'repeat-x',
       duration: '40s',
       timing: 'linear',

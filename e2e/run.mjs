@@ -51,9 +51,9 @@ const offsite = path.join(out, 'offsite.txt');
 let status;
 try {
   execFileSync(npx, ['ng', 'build', '--output-path', path.join(out, 'app')], { stdio: 'inherit' });
-  execFileSync(process.execPath, ['scripts/compress-build.mjs', path.join(out, 'app', 'browser')], {
-    stdio: 'inherit',
-  });
+  for (const step of ['scripts/compile-hint.mjs', 'scripts/compress-build.mjs']) {
+    execFileSync(process.execPath, [step, path.join(out, 'app', 'browser')], { stdio: 'inherit' });
+  }
   const run = spawnSync(npx, ['playwright', 'test', ...process.argv.slice(2)], {
     stdio: 'inherit',
     env: {

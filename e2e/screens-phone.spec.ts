@@ -483,7 +483,7 @@ test('a test type without id_tipo is not shown as chosen before the user picks',
 
 test('the login screen shows its band and logo in its very first frame', async ({ page }) => {
   // Slow pictures: a screen that shows before they are ready shows without them.
-  await page.route(/\/assets\/(splashbg|logo)\.png$/, async (route) => {
+  await page.route(/\/assets\/(splashbg\.webp|logo\.png)$/, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 800));
     await route.continue();
   });
@@ -497,7 +497,7 @@ test('the login screen shows its band and logo in its very first frame', async (
           logo: logo.complete && logo.naturalWidth > 0,
           banda: performance
             .getEntriesByType('resource')
-            .some((e) => e.name.endsWith('/assets/splashbg.png')),
+            .some((e) => e.name.endsWith('/assets/splashbg.webp')),
         };
         return;
       }
@@ -516,5 +516,5 @@ test('the login screen shows its band and logo in its very first frame', async (
       (l) => new URL(l.href).pathname,
     ),
   );
-  expect(preloads).toEqual(['/assets/splashbg.png', '/assets/logo.png']);
+  expect(preloads).toEqual(['/assets/splashbg.webp', '/assets/logo.png']);
 });

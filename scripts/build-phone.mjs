@@ -21,6 +21,8 @@ execFileSync(npx, ['ng', 'build', '--define', `BRIVELA_API_BASE=${JSON.stringify
   stdio: 'inherit',
 });
 if (base) allowConnections(base);
+// Android's WebView compiles the marked bundle eagerly; iOS reads a comment.
+execFileSync(process.execPath, ['scripts/compile-hint.mjs'], { stdio: 'inherit' });
 execFileSync(npx, ['cap', 'sync'], { stdio: 'inherit' });
 
 /**

@@ -3,9 +3,9 @@ import { isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { AppRoot } from './app/root/app-root';
+import { provideIonic } from './app/root/ionic';
 import { registerIcons } from './app/shared/icons';
 
 registerIcons();
@@ -15,7 +15,7 @@ bootstrapApplication(AppRoot, {
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
     // Inputs of pushed screens (the runner's `id`) are signal inputs, so Ionic must use setInput.
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     // The web app caches only its own files; a phone build ships them in the package.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),

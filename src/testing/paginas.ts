@@ -11,7 +11,7 @@ import { provideIonicAngular } from '@ionic/angular';
 
 import { API_BASE } from '../app/providers/settings';
 import { KeyValueStore } from '../app/providers/store';
-import { Navigator } from '../app/root/navigator';
+import { Navigator, ScreenName } from '../app/root/navigator';
 import { Feedback } from '../app/shared/feedback';
 import { DiagnosticLog } from '../app/shared/log';
 import { registerIcons } from '../app/shared/icons';
@@ -26,7 +26,7 @@ import { MemoryStore } from './memory-store';
 export interface PaginaEmTeste {
   http: HttpTestingController;
   steps: string[];
-  roots: Type<unknown>[];
+  roots: ScreenName[];
   log: DiagnosticLog;
   /** The phone's store: `data` holds what it holds now. */
   store: MemoryStore;
@@ -35,7 +35,7 @@ export interface PaginaEmTeste {
 export function configurarPagina(record?: string): PaginaEmTeste {
   registerIcons();
   const steps: string[] = [];
-  const roots: Type<unknown>[] = [];
+  const roots: ScreenName[] = [];
   const store = new MemoryStore();
   if (record !== undefined) store.data.set('config', record);
   const get = store.get.bind(store);
@@ -68,8 +68,8 @@ export function configurarPagina(record?: string): PaginaEmTeste {
       {
         provide: Navigator,
         useValue: {
-          setRoot: async (page: Type<unknown>) => void roots.push(page),
-          push: async (page: Type<unknown>) => void steps.push(`push ${page.name}`),
+          setRoot: async (page: ScreenName) => void roots.push(page),
+          push: async (page: ScreenName) => void steps.push(`push ${page}`),
         },
       },
     ],

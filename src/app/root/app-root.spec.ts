@@ -3,14 +3,19 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
 
 import { MemoryStore } from '../../testing/memory-store';
+import { CadastroPage } from '../pages/cadastro/cadastro';
 import { EstatisticaPage } from '../pages/estatistica/estatistica';
 import { GeraProvaPage } from '../pages/gera-prova/gera-prova';
 import { HomePage } from '../pages/home/home';
 import { ListaProvasPage } from '../pages/lista-provas/lista-provas';
 import { LoginPage } from '../pages/login/login';
 import { PerfilPage } from '../pages/perfil/perfil';
+import { ProvaPage } from '../pages/prova/prova';
 import { RankingPage } from '../pages/ranking/ranking';
+import { RecuperaPage } from '../pages/recupera/recupera';
+import { ResumoProvaPage } from '../pages/resumo-prova/resumo-prova';
 import { SobrePage } from '../pages/sobre/sobre';
+import { TemasPage } from '../pages/temas/temas';
 import { TermosPage } from '../pages/termos/termos';
 import { KeyValueStore } from '../providers/store';
 import { Feedback } from '../shared/feedback';
@@ -19,13 +24,13 @@ import { DiagnosticLog } from '../shared/log';
 import { PHONE } from '../shared/status-bar';
 import { AppRoot, FIRST_SCREEN_WAIT_MS } from './app-root';
 import { menuEntries } from './menu';
-import { Navigator } from './navigator';
+import { Navigator, ScreenName } from './navigator';
 import { SCREENS } from './screens';
 
 /** Records every step of the shell, in order, across the fakes. */
 function setup(
   stored?: string,
-  opening: (page: Type<unknown>) => Promise<void> = async () => undefined,
+  opening: (page: ScreenName) => Promise<void> = async () => undefined,
 ) {
   const steps: string[] = [];
   const store = new MemoryStore();
@@ -35,7 +40,8 @@ function setup(
     await clear();
     steps.push('clear');
   };
-  const roots: Type<unknown>[] = [];
+  const roots: ScreenName[] = [];
+  const loads: (ScreenName | 'overlays')[] = [];
   // Like Ionic's, the menu ignores close() while it is sliding.
   const menu = {
     sliding: false,
@@ -53,9 +59,10 @@ function setup(
       {
         provide: Navigator,
         useValue: {
-          setRoot: (page: Type<unknown>) => {
+          load: async (page: ScreenName) => void loads.push(page),
+          setRoot: (page: ScreenName) => {
             roots.push(page);
-            steps.push(`root ${page === LoginPage ? 'LoginPage' : 'other'}`);
+            steps.push(`root ${page === 'LoginPage' ? 'LoginPage' : 'other'}`);
             return opening(page);
           },
         },
@@ -75,7 +82,10 @@ function setup(
       { provide: MenuController, useValue: menu },
       {
         provide: Feedback,
-        useValue: { notice: async (m: string, ms: number) => steps.push(`notice ${m} ${ms}`) },
+        useValue: {
+          notice: async (m: string, ms: number) => steps.push(`notice ${m} ${ms}`),
+          prefetch: async () => void loads.push('overlays'),
+        },
       },
     ],
   });
@@ -85,6 +95,7 @@ function setup(
     root: fixture.componentInstance,
     store,
     roots,
+    loads,
     steps,
     menu,
     log: TestBed.inject(DiagnosticLog),
@@ -95,13 +106,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('AppRoot start-up', () => {
   it.each([
-    ['no record', undefined, LoginPage],
-    ['text that is not JSON', '{"id":', LoginPage],
-    ['a JSON array', '[1]', LoginPage],
-    ['JSON null', 'null', LoginPage],
-    ['a record', '{"id":3,"nome":"Ana"}', HomePage],
-    ['a record without id', '{"nome":"Ana"}', HomePage],
-  ])('with %s makes %o the root', async (_name, stored, page) => {
+    ['no record', undefined, 'LoginPage'],
+    ['text that is not JSON', '{"id":', 'LoginPage'],
+    ['a JSON array', '[1]', 'LoginPage'],
+    ['JSON null', 'null', 'LoginPage'],
+    ['a record', '{"id":3,"nome":"Ana"}', 'HomePage'],
+    ['a record without id', '{"nome":"Ana"}', 'HomePage'],
+  ])('with %s makes %s the root', async (_name, stored, page) => {
     const { roots } = setup(stored);
     await settle();
     expect(roots).toEqual([page]);
@@ -135,6 +146,31 @@ describe('AppRoot start-up when the first screen does not open', () => {
     expect(steps).toEqual(['root LoginPage']);
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS);
     expect(steps).toEqual(['root LoginPage', 'default style', 'hide splash']);
+  });
+});
+
+describe('AppRoot once the first screen shows', () => {
+  const drawn = (root: AppRoot) => (root as unknown as { menuDrawn(): boolean }).menuDrawn();
+  const afterFrame = () =>
+    new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
+
+  it('draws the menu and fetches every screen, not before', async () => {
+    let open!: () => void;
+    const { root, loads } = setup('{"id":3}', () => new Promise<void>((r) => (open = r)));
+    await afterFrame();
+    expect(drawn(root)).toBe(false);
+    expect(loads).toEqual([]);
+    open();
+    await afterFrame();
+    expect(drawn(root)).toBe(true);
+    expect([...loads].sort()).toEqual([...Object.keys(SCREENS), 'overlays'].sort());
+  });
+
+  it('draws the menu at once when it starts to open before', async () => {
+    const { root } = setup('{"id":3}', () => new Promise<void>(() => undefined));
+    await settle();
+    (root as unknown as { drawMenu(): void }).drawMenu();
+    expect(drawn(root)).toBe(true);
   });
 });
 
@@ -178,9 +214,9 @@ describe('AppRoot menu', () => {
       );
     await choose('Ranking');
     await choose('Sobre');
-    expect(roots).toEqual([LoginPage, SobrePage]);
+    expect(roots).toEqual(['LoginPage', 'SobrePage']);
     expect(steps).toContain('notice Faça login para continuar. 3000');
-    expect(roots).not.toContain(RankingPage);
+    expect(roots).not.toContain('RankingPage');
   });
 
   it.each(['ionDidOpen', 'ionDidClose'])(
@@ -193,7 +229,7 @@ describe('AppRoot menu', () => {
       const choose = (root as unknown as { choose(e: unknown): Promise<void> }).choose.bind(root);
       await choose(menuEntries().find((e) => e.title === 'Sobre'));
       await settle();
-      expect(roots).toContain(SobrePage);
+      expect(roots).toContain('SobrePage');
       expect(steps).not.toContain('close menu');
       menu.sliding = false;
       document.dispatchEvent(new CustomEvent(end));
@@ -203,41 +239,47 @@ describe('AppRoot menu', () => {
   );
 });
 
-describe('screen registry', () => {
-  it('names thirteen screens with their segments', () => {
-    expect(SCREENS.find((s) => s.name === 'SobrePage')?.component).toBe(SobrePage);
-    expect(SCREENS.find((s) => s.segment === 'login')?.component).toBe(LoginPage);
-    expect(SCREENS.map((s) => s.segment)).toEqual(
-      [
-        'cadastro',
-        'estatistica',
-        'gera-prova',
-        'lista-provas',
-        'login',
-        'perfil',
-        'prova',
-        'ranking',
-        'recupera',
-        'resumo-prova',
-        'sobre',
-        'termos',
-        'temas',
-      ].sort(),
+describe('screen table', () => {
+  const PAGES: [ScreenName, Type<unknown>, string | undefined][] = [
+    ['CadastroPage', CadastroPage, 'cadastro'],
+    ['EstatisticaPage', EstatisticaPage, 'estatistica'],
+    ['GeraProvaPage', GeraProvaPage, 'gera-prova'],
+    ['HomePage', HomePage, undefined],
+    ['ListaProvasPage', ListaProvasPage, 'lista-provas'],
+    ['LoginPage', LoginPage, 'login'],
+    ['PerfilPage', PerfilPage, 'perfil'],
+    ['ProvaPage', ProvaPage, 'prova'],
+    ['RankingPage', RankingPage, 'ranking'],
+    ['RecuperaPage', RecuperaPage, 'recupera'],
+    ['ResumoProvaPage', ResumoProvaPage, 'resumo-prova'],
+    ['SobrePage', SobrePage, 'sobre'],
+    ['TemasPage', TemasPage, 'temas'],
+    ['TermosPage', TermosPage, 'termos'],
+  ];
+
+  it('holds the fourteen screens, the thirteen registered ones with their segments', () => {
+    expect(Object.keys(SCREENS).sort()).toEqual(PAGES.map(([name]) => name));
+    expect(Object.fromEntries(Object.entries(SCREENS).map(([n, s]) => [n, s.segment]))).toEqual(
+      Object.fromEntries(PAGES.map(([name, , segment]) => [name, segment])),
     );
+  });
+
+  it.each(PAGES)('loads %s as its own screen', async (name, page) => {
+    expect(await SCREENS[name].load()).toBe(page);
   });
 });
 
 // Each menu entry with the screen it opens and whether that screen needs a logged-in
 // user (it reads the config record when it opens).
-const ENTRIES: [string, Type<unknown>, boolean][] = [
-  ['Home', HomePage, true],
-  ['Montar Prova', GeraProvaPage, true],
-  ['Minhas Provas', ListaProvasPage, true],
-  ['Ranking', RankingPage, true],
-  ['Desempenho', EstatisticaPage, true],
-  ['Meu Perfil', PerfilPage, true],
-  ['Sobre', SobrePage, false],
-  ['Termos de Uso', TermosPage, false],
+const ENTRIES: [string, ScreenName, boolean][] = [
+  ['Home', 'HomePage', true],
+  ['Montar Prova', 'GeraProvaPage', true],
+  ['Minhas Provas', 'ListaProvasPage', true],
+  ['Ranking', 'RankingPage', true],
+  ['Desempenho', 'EstatisticaPage', true],
+  ['Meu Perfil', 'PerfilPage', true],
+  ['Sobre', 'SobrePage', false],
+  ['Termos de Uso', 'TermosPage', false],
 ];
 
 describe('AppRoot menu entries', () => {
@@ -261,7 +303,7 @@ describe('AppRoot menu entries', () => {
       await settle();
       steps.length = 0;
       await choose(root, title);
-      expect(roots).toEqual(needsLogin ? [LoginPage] : [LoginPage, page]);
+      expect(roots).toEqual(needsLogin ? ['LoginPage'] : ['LoginPage', page]);
       const notice = 'notice Faça login para continuar. 3000';
       expect(steps.filter((s) => s.startsWith('notice'))).toEqual(needsLogin ? [notice] : []);
     },

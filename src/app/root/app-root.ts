@@ -1,22 +1,29 @@
-import { Component, DOCUMENT, DestroyRef, afterNextRender, inject, viewChild } from '@angular/core';
 import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+  ChangeDetectorRef,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import type { AnimationBuilder } from '@ionic/core/components';
 
-import { HomePage } from '../pages/home/home';
-import { LoginPage } from '../pages/login/login';
+import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
 import { KeyValueStore } from '../providers/store';
 import { Feedback } from '../shared/feedback';
@@ -24,7 +31,7 @@ import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
 import { wrapTitles } from '../shared/titles';
 import { MenuEntry, menuEntries } from './menu';
-import { NavElement, Navigator } from './navigator';
+import { NavElement, Navigator, ScreenName } from './navigator';
 import { SCREENS } from './screens';
 
 const NOTICE_MS = 3000;
@@ -61,15 +68,22 @@ export class AppRoot {
   private readonly nav = viewChild(IonNav);
   private readonly document = inject(DOCUMENT);
 
+  private readonly changes = inject(ChangeDetectorRef);
+
   protected readonly pages: MenuEntry[] = menuEntries();
-  /** Every registered screen is part of the app from the start; none is loaded on demand. */
-  readonly screens = SCREENS;
+  /**
+   * The menu's bar and entries, drawn once the first screen shows so that they take
+   * nothing from its start; at the latest when the menu starts to open.
+   */
+  protected readonly menuDrawn = signal(false);
+  /** Ionic's page transition once fetched; until then the navigation area fetches its own. */
+  protected readonly transition = signal<AnimationBuilder | undefined>(undefined);
 
   constructor() {
     inject(DestroyRef).onDestroy(wrapTitles(this.document));
     afterNextRender(() => {
       const nav = this.nav();
-      if (nav) this.navigator.attach(nav as unknown as NavElement);
+      if (nav) this.navigator.attach(nav as unknown as NavElement, SCREENS);
     });
     inject(Platform)
       .ready()
@@ -82,11 +96,15 @@ export class AppRoot {
    * failing or hanging first screen must not keep the splash up for good.
    */
   private async start(): Promise<void> {
+    // When the first screen can be seen: once it is open, and the login screen once its
+    // pictures are ready too.
+    let shown: Promise<unknown> = Promise.resolve();
     try {
       const record = await this.config.read();
       this.log.write(record);
+      if (!record) shown = preparePictures();
       const opened = this.navigator
-        .setRoot(record ? HomePage : LoginPage)
+        .setRoot(record ? 'HomePage' : 'LoginPage')
         .catch((e: unknown) => this.log.write(e));
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
@@ -95,9 +113,39 @@ export class AppRoot {
       ]);
       clearTimeout(timer);
     } finally {
+      // After the frame that shows the first screen: the menu, then every other screen.
+      void shown.then(() =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            this.drawMenu();
+            this.fetchScreens();
+          }),
+        ),
+      );
       this.statusBar.styleDefault();
       await this.statusBar.hideSplash();
     }
+  }
+
+  /** Draws the menu's content now, within the current task, if it is not drawn yet. */
+  protected drawMenu(): void {
+    if (this.menuDrawn()) return;
+    this.menuDrawn.set(true);
+    this.changes.detectChanges();
+  }
+
+  /**
+   * Fetches every screen that does not come with the app, the overlays and the page transitions, so
+   * that from now on nothing the app shows needs the network.
+   */
+  private fetchScreens(): void {
+    for (const name of Object.keys(SCREENS) as ScreenName[]) {
+      this.navigator.load(name).catch((e: unknown) => this.log.write(e));
+    }
+    this.feedback.prefetch().catch((e: unknown) => this.log.write(e));
+    import('./transitions')
+      .then((m) => this.transition.set(m.pageTransition))
+      .catch((e: unknown) => this.log.write(e));
   }
 
   /** A menu entry chosen: close the menu, then open the entry's screen. */
@@ -120,7 +168,7 @@ export class AppRoot {
     this.presentToast('Obrigado por usar nosso APP!');
     // Logout needs no request and cannot fail: a store that refuses to clear is only logged.
     await this.store.clear().catch((e: unknown) => this.log.write(e));
-    await this.navigator.setRoot(LoginPage);
+    await this.navigator.setRoot('LoginPage');
   }
 
   /**

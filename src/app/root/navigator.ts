@@ -1,5 +1,32 @@
 import { Injectable, Type } from '@angular/core';
 
+import { nextTask } from '../shared/next-task';
+
+/** The screens of the app, by the names navigation uses. */
+export type ScreenName =
+  | 'CadastroPage'
+  | 'EstatisticaPage'
+  | 'GeraProvaPage'
+  | 'HomePage'
+  | 'ListaProvasPage'
+  | 'LoginPage'
+  | 'PerfilPage'
+  | 'ProvaPage'
+  | 'RankingPage'
+  | 'RecuperaPage'
+  | 'ResumoProvaPage'
+  | 'SobrePage'
+  | 'TemasPage'
+  | 'TermosPage';
+
+/**
+ * The application root's table of screens: each one's loader and, for the registered
+ * screens, its path segment.
+ */
+export type ScreenTable = Readonly<
+  Record<ScreenName, { readonly segment?: string; readonly load: () => Promise<Type<unknown>> }>
+>;
+
 /** The part of Ionic's `ion-nav` element that the app drives. */
 export interface NavElement {
   setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
@@ -8,37 +35,64 @@ export interface NavElement {
 }
 
 /**
- * The navigation stack, as screens use it. `setRoot` and `push` always create a new
- * screen instance; `pop` shows the screen below as it was left.
+ * The navigation stack, as screens use it. Screens name the screen they open, so none
+ * imports another; the application root gives the loaders. `setRoot` and `push` always
+ * create a new screen instance; `pop` shows the screen below as it was left. Steps reach
+ * the stack in the order they were asked for, whichever screen loads first.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
-  private nav: NavElement | undefined;
-  private pending: (() => void)[] = [];
+  private attached!: (value: { nav: NavElement; screens: ScreenTable }) => void;
+  private readonly ready = new Promise<{ nav: NavElement; screens: ScreenTable }>(
+    (resolve) => (this.attached = resolve),
+  );
+  private readonly loaded = new Map<ScreenName, Promise<Type<unknown>>>();
+  /** Settles once the step asked for last has been handed to the stack. */
+  private last: Promise<unknown> = Promise.resolve();
 
   /** Called once by the application root when its navigation area exists. */
-  attach(nav: NavElement): void {
-    this.nav = nav;
-    for (const step of this.pending.splice(0)) step();
+  attach(nav: NavElement, screens: ScreenTable): void {
+    this.attached({ nav, screens });
   }
 
-  setRoot(page: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    return this.run((nav) => nav.setRoot(page, params));
+  /** The component of `screen`, loaded once; a failed load is tried again next time. */
+  async load(screen: ScreenName): Promise<Type<unknown>> {
+    let component = this.loaded.get(screen);
+    if (!component) {
+      component = this.ready.then(({ screens }) => screens[screen].load());
+      this.loaded.set(screen, component);
+      component.catch(() => this.loaded.delete(screen));
+    }
+    return component;
   }
 
-  push(page: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    return this.run((nav) => nav.push(page, params));
+  setRoot(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    return this.run(this.load(screen), (nav, page) => nav.setRoot(page!, params));
+  }
+
+  push(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    return this.run(this.load(screen), (nav, page) => nav.push(page!, params));
   }
 
   pop(): Promise<void> {
-    return this.run((nav) => nav.pop());
+    return this.run(Promise.resolve(undefined), (nav) => nav.pop());
   }
 
-  private run(step: (nav: NavElement) => Promise<boolean>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const go = () => step(this.nav!).then(() => resolve(), reject);
-      if (this.nav) go();
-      else this.pending.push(go);
-    });
+  private run(
+    page: Promise<Type<unknown> | undefined>,
+    step: (nav: NavElement, page: Type<unknown> | undefined) => Promise<boolean>,
+  ): Promise<void> {
+    let done!: Promise<boolean>;
+    const handed = Promise.all([this.ready, page, this.last])
+      .then(async (ready) => {
+        // The new screen is created in a task of its own, not in the tap's.
+        await nextTask();
+        return ready;
+      })
+      .then(([{ nav }, loaded]) => {
+        done = step(nav, loaded);
+      });
+    this.last = handed.catch(() => undefined);
+    return handed.then(() => done).then(() => undefined);
   }
 }

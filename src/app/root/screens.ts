@@ -1,35 +1,67 @@
-import { Type } from '@angular/core';
-
-import { CadastroPage } from '../pages/cadastro/cadastro';
-import { EstatisticaPage } from '../pages/estatistica/estatistica';
-import { GeraProvaPage } from '../pages/gera-prova/gera-prova';
-import { ListaProvasPage } from '../pages/lista-provas/lista-provas';
+import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
-import { PerfilPage } from '../pages/perfil/perfil';
-import { ProvaPage } from '../pages/prova/prova';
-import { RankingPage } from '../pages/ranking/ranking';
-import { RecuperaPage } from '../pages/recupera/recupera';
-import { ResumoProvaPage } from '../pages/resumo-prova/resumo-prova';
-import { SobrePage } from '../pages/sobre/sobre';
-import { TemasPage } from '../pages/temas/temas';
-import { TermosPage } from '../pages/termos/termos';
+import { ScreenTable } from './navigator';
 
 /**
- * The registered screens with their names and path segments, held by the application
- * root. Navigation names its target class directly and never goes through here.
+ * Every screen with its loader, and the registered ones with their path segments (the
+ * home screen has none). The two first screens, login and home, come with the app
+ * itself; each other screen is a chunk of its own, which the application root fetches
+ * right after the first screen shows, so that all are there from the start.
  */
-export const SCREENS: readonly { name: string; segment: string; component: Type<unknown> }[] = [
-  { name: 'CadastroPage', segment: 'cadastro', component: CadastroPage },
-  { name: 'EstatisticaPage', segment: 'estatistica', component: EstatisticaPage },
-  { name: 'GeraProvaPage', segment: 'gera-prova', component: GeraProvaPage },
-  { name: 'ListaProvasPage', segment: 'lista-provas', component: ListaProvasPage },
-  { name: 'LoginPage', segment: 'login', component: LoginPage },
-  { name: 'PerfilPage', segment: 'perfil', component: PerfilPage },
-  { name: 'ProvaPage', segment: 'prova', component: ProvaPage },
-  { name: 'RankingPage', segment: 'ranking', component: RankingPage },
-  { name: 'RecuperaPage', segment: 'recupera', component: RecuperaPage },
-  { name: 'ResumoProvaPage', segment: 'resumo-prova', component: ResumoProvaPage },
-  { name: 'SobrePage', segment: 'sobre', component: SobrePage },
-  { name: 'TemasPage', segment: 'temas', component: TemasPage },
-  { name: 'TermosPage', segment: 'termos', component: TermosPage },
-];
+export const SCREENS: ScreenTable = {
+  CadastroPage: {
+    segment: 'cadastro',
+    load: () => import('../pages/cadastro/cadastro').then((m) => m.CadastroPage),
+  },
+  EstatisticaPage: {
+    segment: 'estatistica',
+    load: () => import('../pages/estatistica/estatistica').then((m) => m.EstatisticaPage),
+  },
+  GeraProvaPage: {
+    segment: 'gera-prova',
+    load: () => import('../pages/gera-prova/gera-prova').then((m) => m.GeraProvaPage),
+  },
+  HomePage: {
+    load: async () => HomePage,
+  },
+  ListaProvasPage: {
+    segment: 'lista-provas',
+    load: () => import('../pages/lista-provas/lista-provas').then((m) => m.ListaProvasPage),
+  },
+  LoginPage: {
+    segment: 'login',
+    load: async () => LoginPage,
+  },
+  PerfilPage: {
+    segment: 'perfil',
+    load: () => import('../pages/perfil/perfil').then((m) => m.PerfilPage),
+  },
+  ProvaPage: {
+    segment: 'prova',
+    load: () => import('../pages/prova/prova').then((m) => m.ProvaPage),
+  },
+  RankingPage: {
+    segment: 'ranking',
+    load: () => import('../pages/ranking/ranking').then((m) => m.RankingPage),
+  },
+  RecuperaPage: {
+    segment: 'recupera',
+    load: () => import('../pages/recupera/recupera').then((m) => m.RecuperaPage),
+  },
+  ResumoProvaPage: {
+    segment: 'resumo-prova',
+    load: () => import('../pages/resumo-prova/resumo-prova').then((m) => m.ResumoProvaPage),
+  },
+  SobrePage: {
+    segment: 'sobre',
+    load: () => import('../pages/sobre/sobre').then((m) => m.SobrePage),
+  },
+  TemasPage: {
+    segment: 'temas',
+    load: () => import('../pages/temas/temas').then((m) => m.TemasPage),
+  },
+  TermosPage: {
+    segment: 'termos',
+    load: () => import('../pages/termos/termos').then((m) => m.TermosPage),
+  },
+};

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+
+import { nextTask } from './next-task';
 
 export interface DialogButton {
   text: string;
@@ -31,11 +32,37 @@ function titleBars(): HTMLElement | undefined {
  * rules: notices sit at the top and are never closed by the app; overlays stay for
  * their whole time and are never closed early.
  */
+const fetchOverlays = () => import('./overlays');
+
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+  private overlays: ReturnType<typeof fetchOverlays> | undefined;
+
+  /**
+   * Fetches Ionic's overlays, which come in a chunk of their own (see overlays.ts): the
+   * application root asks for it as soon as the first screen shows, so that the first
+   * notice needs no network.
+   */
+  prefetch(): ReturnType<typeof fetchOverlays> {
+    if (!this.overlays) {
+      this.overlays = fetchOverlays();
+      // A fetch that failed is tried again by the next overlay.
+      this.overlays.catch(() => (this.overlays = undefined));
+    }
+    return this.overlays;
+  }
+
+  /** Overlays are made in a task of their own, not in that of the screen that shows them. */
+  private async controllers() {
+    const m = await this.prefetch();
+    await nextTask();
+    return {
+      toasts: this.injector.get(m.ToastController),
+      loadings: this.injector.get(m.LoadingController),
+      alerts: this.injector.get(m.AlertController),
+    };
+  }
 
   /**
    * A notice at the top, just under the title bars (the runner's question row included),
@@ -44,7 +71,8 @@ export class Feedback {
    * that screen's bars if they reach lower.
    */
   async notice(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'top' });
+    const { toasts } = await this.controllers();
+    const toast = await toasts.create({ message, duration, position: 'top' });
     // Read as late as possible: the screen shown may have changed while it was created.
     toast.positionAnchor = titleBars();
     keepClearOfTitleBars(toast);
@@ -52,13 +80,15 @@ export class Feedback {
   }
 
   async overlay(message: string, duration: number): Promise<void> {
-    const loading = await this.loadings.create({ message, duration });
+    const { loadings } = await this.controllers();
+    const loading = await loadings.create({ message, duration });
     await loading.present();
   }
 
   /** A dialog whose message keeps its "\n" line breaks, on top of any loading overlay. */
   async dialog(header: string, message: string, buttons: DialogButton[]): Promise<void> {
-    const alert = await this.alerts.create({
+    const { alerts } = await this.controllers();
+    const alert = await alerts.create({
       header,
       message,
       cssClass: 'brivela-multiline',
@@ -72,7 +102,8 @@ export class Feedback {
 
   /** A blocking message with a single "OK". */
   async messageBox(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['OK'] });
+    const { alerts } = await this.controllers();
+    const alert = await alerts.create({ message, buttons: ['OK'] });
     await alert.present();
   }
 }

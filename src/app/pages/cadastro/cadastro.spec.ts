@@ -1,11 +1,9 @@
-import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { UsuariosProvider } from '../../providers/usuarios';
-import { Navigator } from '../../root/navigator';
+import { Navigator, ScreenName } from '../../root/navigator';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
-import { LoginPage } from '../login/login';
 import { CadastroPage } from './cadastro';
 
 // The error texts and the state codes of the registration screen, letter for letter
@@ -22,7 +20,7 @@ function setup() {
   const calls: string[][] = [];
   const outcomes: Outcome[] = [];
   const notices: [string, number][] = [];
-  const roots: Type<unknown>[] = [];
+  const roots: ScreenName[] = [];
   const usuarios = {
     getCadastraUsuario: (...args: string[]) => {
       calls.push(args);
@@ -31,7 +29,7 @@ function setup() {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: Navigator, useValue: { setRoot: async (p: Type<unknown>) => void roots.push(p) } },
+      { provide: Navigator, useValue: { setRoot: async (p: ScreenName) => void roots.push(p) } },
       {
         provide: Feedback,
         useValue: { notice: async (m: string, ms: number) => void notices.push([m, ms]) },
@@ -191,7 +189,7 @@ describe('CadastroPage outcome', () => {
       else outcomes[0].reject({ erro: 'e-mail em uso' });
       await settle();
       expect(notices).toEqual([[text, 6000]]);
-      expect(roots).toEqual([LoginPage]);
+      expect(roots).toEqual(['LoginPage']);
     },
   );
 
@@ -206,7 +204,7 @@ describe('CadastroPage outcome', () => {
     expect(notices.map((n) => n[0])).toEqual([
       'Cadastro Realizado com sucesso! Foi enviado um e-mail para ativar sua conta.',
     ]);
-    expect(roots).toEqual([LoginPage]);
+    expect(roots).toEqual(['LoginPage']);
   });
 
   it('never writes the password to the diagnostic log', async () => {

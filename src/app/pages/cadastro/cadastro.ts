@@ -6,18 +6,16 @@ import {
   ValidatorFn,
   Validators,
 } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { UsuariosProvider } from '../../providers/usuarios';
 import { Navigator } from '../../root/navigator';
@@ -28,7 +26,6 @@ import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
 import { StatusBarRule } from '../../shared/status-bar';
-import { LoginPage } from '../login/login';
 
 const NOTICE_MS = 6000;
 
@@ -108,12 +105,12 @@ export class CadastroPage {
           this.presentToast(
             'Cadastro Realizado com sucesso! Foi enviado um e-mail para ativar sua conta.',
           );
-          void this.navigator.setRoot(LoginPage);
+          void this.navigator.setRoot('LoginPage');
         },
         (e: unknown) => {
           this.log.write(e);
           this.presentToast('Erro ao realizar cadastro, tente novamente!');
-          void this.navigator.setRoot(LoginPage);
+          void this.navigator.setRoot('LoginPage');
         },
       );
       return;

@@ -7,7 +7,6 @@ import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { Json } from '../../shared/values';
-import { ProvaPage } from '../prova/prova';
 import { GeraProvaPage, startsOn, toggled } from './gera-prova';
 
 describe('slcDisciplina order', () => {
@@ -124,8 +123,8 @@ describe('GeraProvaPage', () => {
   });
 
   it.each([
-    ['the text "1"', { status_conexao: '1', idAvaliacao: 77 }, [], [[ProvaPage, { id: 77 }]]],
-    ['the number 1', { status_conexao: 1, idAvaliacao: '78' }, [], [[ProvaPage, { id: '78' }]]],
+    ['the text "1"', { status_conexao: '1', idAvaliacao: 77 }, [], [['ProvaPage', { id: 77 }]]],
+    ['the number 1', { status_conexao: 1, idAvaliacao: '78' }, [], [['ProvaPage', { id: '78' }]]],
     ['2', { status_conexao: '2' }, [POUCAS], []],
     ['0', { status_conexao: 0 }, ['messageBox Ops! Houve um erro, por favor tente novamente!'], []],
     ['any other value', { status_conexao: '9' }, [], []],

@@ -1,28 +1,26 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { Navigator } from '../../root/navigator';
 import { SharedDisciplinasProvider } from '../../providers/disciplinas';
 import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
+import { staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
-import { ProvaPage } from '../prova/prova';
 
 const LOADER_MS = 1200;
 
@@ -71,6 +69,8 @@ export class GeraProvaPage {
 
   protected readonly listaTipo = signal<JsonObject[] | undefined>(undefined);
   protected readonly disciplinas = signal<JsonObject[] | undefined>(undefined);
+  /** The disciplines' toggles as drawn: a few with the reply, the rest a task later. */
+  protected readonly desenhadas = staged(this.disciplinas, 4);
   readonly disciplinasSelecionadas = signal<Json[]>([]);
   /**
    * The type selector's value: nothing until the user picks, then the picked option's
@@ -146,7 +146,7 @@ export class GeraProvaPage {
     }
     const status = member(dados, 'status_conexao');
     if (sameNumber(status, 1)) {
-      void this.navigator.push(ProvaPage, { id: member(dados, 'idAvaliacao') });
+      void this.navigator.push('ProvaPage', { id: member(dados, 'idAvaliacao') });
     } else if (sameNumber(status, 2)) {
       void this.feedback.messageBox(
         'A(s) Disciplina(s) que você selecionou, não possuem questões suficientes para montar esta avaliação, por favor selecione mais algumas ou deixe as mesmas desselecionadas.',

@@ -9,9 +9,6 @@ import {
   settle,
 } from '../../../testing/paginas';
 import { EstatisticaPage } from '../estatistica/estatistica';
-import { GeraProvaPage } from '../gera-prova/gera-prova';
-import { ListaProvasPage } from '../lista-provas/lista-provas';
-import { RankingPage } from '../ranking/ranking';
 import { HomePage } from './home';
 
 const RECORD = '{"id":7,"nome":"Ana","email":"a@b.co","nick":"ana","crm":"","loginUser":1}';
@@ -174,6 +171,6 @@ describe('HomePage', () => {
     ]);
     for (const tile of tiles) tile.click();
     await settle();
-    expect(roots).toEqual([GeraProvaPage, ListaProvasPage, RankingPage]);
+    expect(roots).toEqual(['GeraProvaPage', 'ListaProvasPage', 'RankingPage']);
   });
 });

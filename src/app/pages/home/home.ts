@@ -1,16 +1,14 @@
 import { Component, computed, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ConfigProvider } from '../../providers/config';
 import { QuestoesProvider } from '../../providers/questoes';
@@ -21,9 +19,6 @@ import { DiagnosticLog } from '../../shared/log';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, textOf } from '../../shared/values';
-import { GeraProvaPage } from '../gera-prova/gera-prova';
-import { ListaProvasPage } from '../lista-provas/lista-provas';
-import { RankingPage } from '../ranking/ranking';
 
 const LOADER_MS = 1200;
 
@@ -83,15 +78,15 @@ export class HomePage {
   }
 
   getMontarProva(): void {
-    this.navigator.setRoot(GeraProvaPage).catch(this.failed);
+    this.navigator.setRoot('GeraProvaPage').catch(this.failed);
   }
 
   getProvas(): void {
-    this.navigator.setRoot(ListaProvasPage).catch(this.failed);
+    this.navigator.setRoot('ListaProvasPage').catch(this.failed);
   }
 
   getRanking(): void {
-    this.navigator.setRoot(RankingPage).catch(this.failed);
+    this.navigator.setRoot('RankingPage').catch(this.failed);
   }
 
   getTotalQuestoesUsuario(idUsuario: Json | undefined): void {

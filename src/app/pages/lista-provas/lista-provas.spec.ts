@@ -9,7 +9,6 @@ import { KeyValueStore } from '../../providers/store';
 import { Feedback } from '../../shared/feedback';
 import { registerIcons } from '../../shared/icons';
 import { DiagnosticLog } from '../../shared/log';
-import { ProvaPage } from '../prova/prova';
 import { ListaProvasPage, estadoDe } from './lista-provas';
 
 describe('state button', () => {
@@ -128,7 +127,7 @@ describe('ListaProvasPage', () => {
     const { fixture, el, pushes } = setup(async () => ({ status_conexao: 1, dados: ROWS }));
     await shown(fixture);
     el.querySelectorAll<HTMLElement>('ion-item-sliding > ion-item')[1].click();
-    expect(pushes).toEqual([[ProvaPage, { id: '58' }]]);
+    expect(pushes).toEqual([['ProvaPage', { id: '58' }]]);
     expect(TestBed.inject(DiagnosticLog).lines().at(-1)).toEqual(['abre prova 58']);
     el.querySelector<HTMLElement>('ion-item-option')!.click();
     expect(pushes).toHaveLength(1);

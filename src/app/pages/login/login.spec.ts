@@ -1,26 +1,14 @@
-import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { UsuariosProvider } from '../../providers/usuarios';
-import { Navigator } from '../../root/navigator';
+import { Navigator, ScreenName } from '../../root/navigator';
 import { Feedback } from '../../shared/feedback';
-import { CadastroPage } from '../cadastro/cadastro';
-import { HomePage } from '../home/home';
-import { RecuperaPage } from '../recupera/recupera';
 import { LoginPage } from './login';
 
 function setup(outcome: () => Promise<unknown>) {
   const calls: string[][] = [];
   const notices: [string, number][] = [];
   const steps: string[] = [];
-  const name = (p: Type<unknown>) =>
-    p === HomePage
-      ? 'HomePage'
-      : p === CadastroPage
-        ? 'CadastroPage'
-        : p === RecuperaPage
-          ? 'RecuperaPage'
-          : 'other';
   const usuarios = {
     getLoginUser: (email: string, senha: string) => {
       calls.push([email, senha]);
@@ -32,8 +20,8 @@ function setup(outcome: () => Promise<unknown>) {
       {
         provide: Navigator,
         useValue: {
-          setRoot: async (p: Type<unknown>) => void steps.push(`root ${name(p)}`),
-          push: async (p: Type<unknown>) => void steps.push(`push ${name(p)}`),
+          setRoot: async (p: ScreenName) => void steps.push(`root ${p}`),
+          push: async (p: ScreenName) => void steps.push(`push ${p}`),
         },
       },
       {

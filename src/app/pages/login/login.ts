@@ -1,5 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 
 import { UsuariosProvider, loginAccepted } from '../../providers/usuarios';
 import { Feedback } from '../../shared/feedback';
@@ -7,13 +11,10 @@ import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
 import { member, textOf } from '../../shared/values';
 import { Navigator } from '../../root/navigator';
-import { CadastroPage } from '../cadastro/cadastro';
-import { HomePage } from '../home/home';
-import { RecuperaPage } from '../recupera/recupera';
 
 const NOTICE_MS = 6000;
 /** The two pictures of the screen; index.html preloads both. */
-const PICTURES = ['assets/splashbg.png', 'assets/logo.png'];
+const PICTURES = ['assets/splashbg.webp', 'assets/logo.png'];
 /** The screen shows after this at the latest, pictures or not. */
 export const PICTURES_WAIT_MS = 1500;
 
@@ -22,6 +23,26 @@ function decoded(src: string): Promise<void> {
   const img = new Image();
   img.src = src;
   return typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve();
+}
+
+/** Settles when the screen may show: both pictures decoded, or PICTURES_WAIT_MS passed. */
+function picturesReady(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    Promise.all(PICTURES.map(decoded)),
+    new Promise((resolve) => (timer = setTimeout(resolve, PICTURES_WAIT_MS))),
+  ]).then(() => clearTimeout(timer));
+}
+
+/** The wait started ahead of the screen, for its next creation only. */
+let prepared: Promise<void> | undefined;
+
+/**
+ * Starts decoding the screen's pictures now, while the app is still starting, so that
+ * the screen created next need not wait for them. Settles when that screen may show.
+ */
+export function preparePictures(): Promise<void> {
+  return (prepared ??= picturesReady());
 }
 
 @Component({
@@ -50,14 +71,9 @@ export class LoginPage {
 
   constructor() {
     inject(StatusBarRule).apply();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    void Promise.race([
-      Promise.all(PICTURES.map(decoded)),
-      new Promise((resolve) => (timer = setTimeout(resolve, PICTURES_WAIT_MS))),
-    ]).then(() => {
-      clearTimeout(timer);
-      this.pronto.set(true);
-    });
+    const ready = prepared ?? picturesReady();
+    prepared = undefined;
+    void ready.then(() => this.pronto.set(true));
   }
 
   /** Each tap sends its own request and handles its own outcome; the button stays enabled. */
@@ -79,18 +95,18 @@ export class LoginPage {
       this.presentToast(
         'Olá ' + textOf(member(dados, 'usuario_nome')) + ', seja Bem-vindo(a) ao Brivela!',
       );
-      await this.navigator.setRoot(HomePage);
+      await this.navigator.setRoot('HomePage');
     } else {
       this.presentToast('Usuário ou senha inválidos, tente novamente!');
     }
   }
 
   getCadastro(): Promise<void> {
-    return this.navigator.push(CadastroPage);
+    return this.navigator.push('CadastroPage');
   }
 
   getRecupera(): Promise<void> {
-    return this.navigator.push(RecuperaPage);
+    return this.navigator.push('RecuperaPage');
   }
 
   presentToast(message: string): void {

@@ -8,7 +8,6 @@ import { DialogButton, Feedback } from '../../shared/feedback';
 import { registerIcons } from '../../shared/icons';
 import { DiagnosticLog } from '../../shared/log';
 import { Json, JsonObject } from '../../shared/values';
-import { HomePage } from '../home/home';
 import { ProvaPage } from './prova';
 import { botaoDe, estrelaDe, marcas, sameId, temImagem, tomDe, veredito } from './prova-rules';
 
@@ -198,7 +197,8 @@ function setup() {
     ],
   });
   TestBed.overrideComponent(ProvaPage, {
-    set: { providers: [{ provide: ProvasProvider, useValue: provas }] },
+    remove: { providers: [ProvasProvider] },
+    add: { providers: [{ provide: ProvasProvider, useValue: provas }] },
   });
   const fixture = TestBed.createComponent(ProvaPage);
   fixture.componentRef.setInput('id', 42);
@@ -324,7 +324,7 @@ describe('ProvaPage', () => {
     expect(marks).toEqual([['sua resposta', 'resposta correta'], ['não escolhida']]);
 
     dialogs[0].buttons[0].handler?.();
-    expect(roots).toEqual([HomePage]);
+    expect(roots).toEqual(['HomePage']);
   });
 
   it.each([

@@ -12,17 +12,16 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 
 import { Navigator } from '../../root/navigator';
@@ -32,7 +31,6 @@ import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
-import { HomePage } from '../home/home';
 import {
   Marca,
   botaoDe,
@@ -68,7 +66,7 @@ interface Escolha {
   selector: 'page-prova',
   templateUrl: './prova.html',
   styleUrl: './prova.scss',
-  providers: [ProvasProvider],
+  providers: [ProvasProvider, ImageViewerController, ModalController],
   imports: [
     IonBackButton,
     IonButtons,
@@ -387,7 +385,7 @@ export class ProvaPage implements OnInit {
       `Qtde. de Erros: ${textOf(member(dados, 'qtdeErros'))}`,
     ].join('\n');
     return this.feedback.dialog('Avaliação Concluída!', mensagem, [
-      { text: 'Sair', handler: () => void this.navigator.setRoot(HomePage) },
+      { text: 'Sair', handler: () => void this.navigator.setRoot('HomePage') },
       { text: 'Continuar' },
     ]);
   }

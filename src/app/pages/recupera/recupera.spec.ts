@@ -1,10 +1,8 @@
-import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { UsuariosProvider } from '../../providers/usuarios';
-import { Navigator } from '../../root/navigator';
+import { Navigator, ScreenName } from '../../root/navigator';
 import { Feedback } from '../../shared/feedback';
-import { LoginPage } from '../login/login';
 import { RecuperaPage } from './recupera';
 
 type Outcome = { resolve(v: unknown): void; reject(e: unknown): void };
@@ -13,7 +11,7 @@ function setup() {
   const calls: string[] = [];
   const outcomes: Outcome[] = [];
   const notices: [string, number][] = [];
-  const roots: Type<unknown>[] = [];
+  const roots: ScreenName[] = [];
   const usuarios = {
     getRecupera: (email: string) => {
       calls.push(email);
@@ -22,7 +20,7 @@ function setup() {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: Navigator, useValue: { setRoot: async (p: Type<unknown>) => void roots.push(p) } },
+      { provide: Navigator, useValue: { setRoot: async (p: ScreenName) => void roots.push(p) } },
       {
         provide: Feedback,
         useValue: { notice: async (m: string, ms: number) => void notices.push([m, ms]) },
@@ -100,7 +98,7 @@ describe('RecuperaPage', () => {
       else outcomes[0].reject({ erro: 'não encontrado' });
       await settle();
       expect(notices).toEqual([[text, 6000]]);
-      expect(roots).toEqual([LoginPage]);
+      expect(roots).toEqual(['LoginPage']);
     },
   );
 });

@@ -1,17 +1,15 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { UsuariosProvider } from '../../providers/usuarios';
 import { Navigator } from '../../root/navigator';
@@ -20,7 +18,6 @@ import { emailValidator } from '../../shared/email';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
-import { LoginPage } from '../login/login';
 
 const NOTICE_MS = 6000;
 
@@ -77,12 +74,12 @@ export class RecuperaPage {
       (reply) => {
         this.log.write(reply);
         this.presentToast('Senha enviada para e-mail!');
-        void this.navigator.setRoot(LoginPage);
+        void this.navigator.setRoot('LoginPage');
       },
       (e: unknown) => {
         this.log.write(e);
         this.presentToast('Erro ao recuperar senha. Verifique se o e-mail existe!');
-        void this.navigator.setRoot(LoginPage);
+        void this.navigator.setRoot('LoginPage');
       },
     );
   }

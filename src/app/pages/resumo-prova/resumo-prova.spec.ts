@@ -67,8 +67,14 @@ describe('ResumoProvaPage as a modal', () => {
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
         { provide: Platform, useValue: { is: (p: string) => p === 'ios' } },
-        { provide: ModalController, useValue: { dismiss: async () => dismissed.push(1) } },
       ],
+    });
+    TestBed.overrideComponent(ResumoProvaPage, {
+      set: {
+        providers: [
+          { provide: ModalController, useValue: { dismiss: async () => dismissed.push(1) } },
+        ],
+      },
     });
     const fixture = TestBed.createComponent(ResumoProvaPage);
     await fixture.whenStable();

@@ -1,15 +1,13 @@
 import { Component, OnInit, computed, inject, input } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
@@ -27,6 +25,8 @@ export function resumos(dados: unknown): JsonObject[] {
   templateUrl: './resumo-prova.html',
   styleUrl: './resumo-prova.scss',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  // Closes the modal it is shown in; the app starts with no modal controller of its own.
+  providers: [ModalController],
 })
 export class ResumoProvaPage implements OnInit {
   /** Navigation data: the summary records (the members of a `getResposta` reply's `dados`). */

@@ -1,5 +1,17 @@
-import { Component, input, model } from '@angular/core';
-import { IonInput, IonItem, IonSelect, IonSelectOption } from '@ionic/angular';
+import {
+  Component,
+  PendingTasks,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  model,
+  signal,
+} from '@angular/core';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 /**
  * The "CRM" row shared by the registration and profile forms: the state select, about
@@ -19,6 +31,26 @@ export class CrmFieldComponent {
   readonly numero = model('');
 
   protected readonly alertOptions = { header: 'Estado do CRM' };
+
+  private readonly todas = signal(false);
+  /**
+   * The select's options: at first only the chosen state's, which the select shows;
+   * all 27 from the task after the form's first render. Drawn with the form, they were
+   * a third of the cost of opening its screen, and nobody can open the list sooner.
+   */
+  protected readonly opcoes = computed(() =>
+    this.todas() ? this.estados() : this.estados().filter((e) => e.Sigla === this.uf()),
+  );
+
+  constructor() {
+    const done = inject(PendingTasks).add();
+    afterNextRender(() =>
+      setTimeout(() => {
+        this.todas.set(true);
+        done();
+      }),
+    );
+  }
 
   protected chosen(value: unknown): string | null {
     return typeof value === 'string' && value !== '' ? value : null;

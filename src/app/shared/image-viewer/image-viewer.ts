@@ -10,15 +10,13 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { ESCALA_MAX, INICIAL, Vista, escalar, mover, toqueDuplo } from './zoom';
 
@@ -204,8 +202,11 @@ function distancia(a: Ponto, b: Ponto): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
-/** Opens the picture viewer over the whole screen. */
-@Injectable({ providedIn: 'root' })
+/**
+ * Opens the picture viewer over the whole screen. Provided by the screen that shows
+ * pictures, beside Ionic's `ModalController`.
+ */
+@Injectable()
 export class ImageViewerController {
   private readonly modals = inject(ModalController);
 
