@@ -204,7 +204,7 @@ describe('AppRoot menu', () => {
 });
 
 describe('screen registry', () => {
-  it('names thirteen screens with their segments', () => {
+  it('names fourteen screens with their segments', () => {
     expect(SCREENS.find((s) => s.name === 'SobrePage')?.component).toBe(SobrePage);
     expect(SCREENS.find((s) => s.segment === 'login')?.component).toBe(LoginPage);
     expect(SCREENS.map((s) => s.segment)).toEqual(
@@ -219,6 +219,7 @@ describe('screen registry', () => {
         'ranking',
         'recupera',
         'resumo-prova',
+        'revisao',
         'sobre',
         'termos',
         'temas',

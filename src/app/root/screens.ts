@@ -10,6 +10,7 @@ import { ProvaPage } from '../pages/prova/prova';
 import { RankingPage } from '../pages/ranking/ranking';
 import { RecuperaPage } from '../pages/recupera/recupera';
 import { ResumoProvaPage } from '../pages/resumo-prova/resumo-prova';
+import { RevisaoPage } from '../pages/revisao/revisao';
 import { SobrePage } from '../pages/sobre/sobre';
 import { TemasPage } from '../pages/temas/temas';
 import { TermosPage } from '../pages/termos/termos';
@@ -29,6 +30,7 @@ export const SCREENS: readonly { name: string; segment: string; component: Type<
   { name: 'RankingPage', segment: 'ranking', component: RankingPage },
   { name: 'RecuperaPage', segment: 'recupera', component: RecuperaPage },
   { name: 'ResumoProvaPage', segment: 'resumo-prova', component: ResumoProvaPage },
+  { name: 'RevisaoPage', segment: 'revisao', component: RevisaoPage },
   { name: 'SobrePage', segment: 'sobre', component: SobrePage },
   { name: 'TemasPage', segment: 'temas', component: TemasPage },
   { name: 'TermosPage', segment: 'termos', component: TermosPage },

@@ -10,6 +10,7 @@ import { Feedback } from '../../shared/feedback';
 import { registerIcons } from '../../shared/icons';
 import { DiagnosticLog } from '../../shared/log';
 import { ProvaPage } from '../prova/prova';
+import { RevisaoPage } from '../revisao/revisao';
 import { ListaProvasPage, estadoDe } from './lista-provas';
 
 describe('state button', () => {
@@ -132,6 +133,15 @@ describe('ListaProvasPage', () => {
     expect(TestBed.inject(DiagnosticLog).lines().at(-1)).toEqual(['abre prova 58']);
     el.querySelector<HTMLElement>('ion-item-option')!.click();
     expect(pushes).toHaveLength(1);
+  });
+
+  it('"Revisar questões" pushes the review, whatever the list holds', async () => {
+    const { fixture, el, pushes } = setup(() => Promise.reject('falhou'));
+    await shown(fixture);
+    const button = el.querySelector<HTMLElement>('ion-button.revisar')!;
+    expect(text(button)).toBe('Revisar questões');
+    button.click();
+    expect(pushes).toEqual([[RevisaoPage]]);
   });
 
   it('a failed request leaves only the paragraph', async () => {

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -22,6 +23,7 @@ import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import { ProvaPage } from '../prova/prova';
+import { RevisaoPage } from '../revisao/revisao';
 
 const LOADER_MS = 1500;
 
@@ -44,6 +46,7 @@ export function estadoDe(status: unknown): Estado | undefined {
   styleUrl: './lista-provas.scss',
   providers: [ConfigProvider, ProvasProvider],
   imports: [
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -100,5 +103,10 @@ export class ListaProvasPage {
   getAbreProva(id: Json | undefined): void {
     this.log.write('abre prova ' + textOf(id));
     void this.navigator.push(ProvaPage, { id });
+  }
+
+  /** "Revisar questões": the favourite and the wrong questions of every test. */
+  abrirRevisao(): void {
+    void this.navigator.push(RevisaoPage);
   }
 }

@@ -134,3 +134,14 @@ export function vistaDe(q: JsonObject): VistaQuestao {
     }),
   };
 }
+
+/** The notice after the service took a change of a favourite mark (1 marks, 0 unmarks). */
+export function avisoFavorita(status: number): string {
+  return status === 1
+    ? 'Questão adicionada como favorita com sucesso!'
+    : 'Questão removida de favoritos com sucesso!';
+}
+
+/** The notice when the service could not take the change. */
+export const FAVORITA_FALHOU =
+  'Ops! Houve um erro ao salvar questão como favorita, tente novamente!';

@@ -30,7 +30,15 @@ import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import { HomePage } from '../home/home';
-import { botaoDe, estrelasDe, lerProva, sameId, vistaDe } from './prova-rules';
+import {
+  FAVORITA_FALHOU,
+  avisoFavorita,
+  botaoDe,
+  estrelasDe,
+  lerProva,
+  sameId,
+  vistaDe,
+} from './prova-rules';
 import { QuestaoComponent } from './questao/questao';
 
 const LOADER_MS = 2500;
@@ -239,15 +247,11 @@ export class ProvaPage implements OnInit {
     try {
       await this.provas.getSalvaFavorita(idQuestao, status);
     } catch (failure) {
-      this.showMessage('Ops! Houve um erro ao salvar questão como favorita, tente novamente!');
+      this.showMessage(FAVORITA_FALHOU);
       this.log.write(failure);
       return;
     }
-    this.showMessage(
-      status === 1
-        ? 'Questão adicionada como favorita com sucesso!'
-        : 'Questão removida de favoritos com sucesso!',
-    );
+    this.showMessage(avisoFavorita(status));
     void this.getLoader();
     await this.getProva(idAvaliacao);
   }
