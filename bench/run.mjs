@@ -15,6 +15,7 @@ import { chromium } from '@playwright/test';
 
 import { audit } from './audit.mjs';
 import { bundleSizes } from './bundle.mjs';
+import { ENGINE_FIGURES, engineStartLogin } from './engines.mjs';
 import {
   CPU_SLOWDOWN,
   VIEWPORT,
@@ -35,7 +36,7 @@ import {
 } from './service.mjs';
 
 const LATENCY = 150;
-const GROUPS = ['bundle', 'start', 'answer', 'runner', 'memory', 'audit'];
+const GROUPS = ['bundle', 'start', 'answer', 'runner', 'memory', 'audit', 'engines'];
 
 const { values: opts } = parseArgs({
   options: {
@@ -96,6 +97,7 @@ const FIGURES = {
   'audit.performance': { unit: 'score', min: 95, digits: 0 },
   'audit.accessibility': { unit: 'score', min: 95, digits: 0 },
   'audit.best-practices': { unit: 'score', min: 95, digits: 0 },
+  ...ENGINE_FIGURES,
 };
 
 function summary(samples) {
@@ -212,6 +214,9 @@ try {
   await group('answer', () => answerVerdict(browser, service, runs, record));
   await group('runner', () => runner(browser, service, runs, record));
   await group('memory', () => memory(browser, service, runs, record));
+  await group('engines', () =>
+    engineStartLogin({ buildDir, runs, latency: LATENCY, chromiumPath: chrome, resultsDir }),
+  );
   await group('audit', async () => {
     // Lighthouse simulates its own network, so its service adds no latency of its own.
     const plain = await startService({ staticDir: buildDir, latency: 0 });
