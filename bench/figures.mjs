@@ -8,7 +8,7 @@ import { api, shown } from './service.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const CPU_SLOWDOWN = 4;
-const WAIT_MS = 60_000;
+export const WAIT_MS = 60_000;
 
 let current;
 
@@ -18,7 +18,7 @@ export async function snapshot(file) {
 }
 
 /** A new context (empty store, empty cache) and page, the CPU slowed unless told not to. */
-async function openPage(browser, { record, watch = [], slowdown = CPU_SLOWDOWN } = {}) {
+export async function openPage(browser, { record, watch = [], slowdown = CPU_SLOWDOWN } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 3,
@@ -48,7 +48,7 @@ async function openPage(browser, { record, watch = [], slowdown = CPU_SLOWDOWN }
 }
 
 /** Waits until the watch `name` has seen its frame; returns its record. */
-async function seen(page, name, timeout = WAIT_MS) {
+export async function seen(page, name, timeout = WAIT_MS) {
   await page.waitForFunction((n) => window.__bench.seen[n]?.frame !== undefined, name, {
     timeout,
     polling: 50,
@@ -58,17 +58,17 @@ async function seen(page, name, timeout = WAIT_MS) {
   return rec;
 }
 
-function arm(page, name, predicate, arg) {
+export function arm(page, name, predicate, arg) {
   return page.evaluate(([n, p, a]) => window.__bench.watch(n, p, a), [name, predicate, arg]);
 }
 
 /** The moment of the last tap the page saw. */
-function lastTap(page) {
+export function lastTap(page) {
   return page.evaluate(() => window.__bench.taps.at(-1));
 }
 
 /** No loading overlay, dialog or menu in the way of a tap. */
-async function settle(page) {
+export async function settle(page) {
   await page.waitForFunction(
     () =>
       !document.querySelector('ion-loading, ion-alert') &&
@@ -131,7 +131,7 @@ export async function summaryRows(base, idUsuario) {
 }
 
 /** Requests to `endpoint` (any, when not given) sent after `after`, from resource timing. */
-function requests(page, after, endpoints) {
+export function requests(page, after, endpoints) {
   return page.evaluate(
     ([t, names]) =>
       performance
@@ -206,14 +206,19 @@ export async function startHome(browser, service, runs, record) {
   return { ...result, rows };
 }
 
-/** Opens the home screen with the record, then "Minhas Provas" from the menu, then the test. */
-async function openTest(page, base, idavaliacao) {
+/** Opens the home screen with the record, then "Minhas Provas" from the menu. */
+export async function openMyTests(page, base) {
   await page.goto(`${base}/`, { waitUntil: 'commit' });
   await page.locator('page-home').waitFor({ timeout: WAIT_MS });
   await settle(page);
   await page.locator('page-home ion-menu-button').tap();
   await page.locator('ion-menu.show-menu').waitFor({ timeout: WAIT_MS });
   await page.locator('ion-menu ion-item', { hasText: 'Minhas Provas' }).tap();
+}
+
+/** "Minhas Provas" opened as above, then the test. */
+async function openTest(page, base, idavaliacao) {
+  await openMyTests(page, base);
   const row = page.locator('page-lista-provas ion-item', { hasText: `#${idavaliacao} ` });
   await row.waitFor({ timeout: WAIT_MS });
   await settle(page);

@@ -2,7 +2,7 @@
 // reply 150 ms late), drives the system Chromium at 390 x 844 with the CPU slowed 4x,
 // prints one table and writes the figures to bench/results/.
 //
-//   node bench/run.mjs [--runs 7] [--only start,answer,runner,memory,audit,bundle] [--build DIR]
+//   node bench/run.mjs [--runs 7] [--only start,answer,runner,memory,review,audit,bundle] [--build DIR]
 //
 // --build reuses a folder built earlier (`ng build --output-path DIR`) instead of building.
 import { execFileSync } from 'node:child_process';
@@ -26,6 +26,7 @@ import {
   startHome,
   startLogin,
 } from './figures.mjs';
+import { REVIEW_FIGURES, reviewList } from './review.mjs';
 import {
   ROOT,
   buildApp,
@@ -36,7 +37,7 @@ import {
 } from './service.mjs';
 
 const LATENCY = 150;
-const GROUPS = ['bundle', 'start', 'answer', 'runner', 'memory', 'audit', 'engines'];
+const GROUPS = ['bundle', 'start', 'answer', 'runner', 'memory', 'review', 'audit', 'engines'];
 
 const { values: opts } = parseArgs({
   options: {
@@ -97,6 +98,7 @@ const FIGURES = {
   'audit.performance': { unit: 'score', min: 95, digits: 0 },
   'audit.accessibility': { unit: 'score', min: 95, digits: 0 },
   'audit.best-practices': { unit: 'score', min: 95, digits: 0 },
+  ...REVIEW_FIGURES,
   ...ENGINE_FIGURES,
 };
 
@@ -214,6 +216,7 @@ try {
   await group('answer', () => answerVerdict(browser, service, runs, record));
   await group('runner', () => runner(browser, service, runs, record));
   await group('memory', () => memory(browser, service, runs, record));
+  await group('review', () => reviewList(browser, service, runs));
   await group('engines', () =>
     engineStartLogin({ buildDir, runs, latency: LATENCY, chromiumPath: chrome, resultsDir }),
   );
