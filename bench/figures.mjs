@@ -242,7 +242,7 @@ export async function summaryRows(base, idUsuario) {
 }
 
 /** Requests to `endpoint` (any, when not given) sent after `after`, from resource timing. */
-function requests(page, after, endpoints) {
+export function requests(page, after, endpoints) {
   return page.evaluate(
     ([t, names]) =>
       performance
@@ -317,14 +317,19 @@ export async function startHome(browser, service, runs, record) {
   return { ...result, rows };
 }
 
-/** Opens the home screen with the record, then "Minhas Provas" from the menu, then the test. */
-async function openTest(page, base, idavaliacao) {
+/** Opens the home screen with the record, then "Minhas Provas" from the menu. */
+export async function openMyTests(page, base) {
   await page.goto(`${base}/`, { waitUntil: 'commit' });
   await page.locator('page-home').waitFor({ timeout: WAIT_MS });
   await settle(page);
   await page.locator('page-home ion-menu-button').tap();
   await page.locator('ion-menu.show-menu').waitFor({ timeout: WAIT_MS });
   await page.locator('ion-menu ion-item', { hasText: 'Minhas Provas' }).tap();
+}
+
+/** "Minhas Provas" opened as above, then the test. */
+async function openTest(page, base, idavaliacao) {
+  await openMyTests(page, base);
   const row = page.locator('page-lista-provas ion-item', { hasText: `#${idavaliacao} ` });
   await row.waitFor({ timeout: WAIT_MS });
   await settle(page);

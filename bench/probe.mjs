@@ -115,6 +115,17 @@ export function installProbe(options) {
       const items = [...screen.querySelectorAll('ion-item')].map((it) => bare(it.textContent));
       return rows.every((row) => items.includes(bare(row)));
     },
+    /**
+     * The top screen is `tag`, holds nothing matching `absent` and exactly `count`
+     * elements matching `css`, the first of them visible (a list complete and on screen).
+     */
+    count: ({ tag, css, count, absent, fresh }) => {
+      const screen = topScreen(fresh);
+      if (!screen || screen.tagName !== tag) return false;
+      if (absent && screen.querySelector(absent)) return false;
+      const found = screen.querySelectorAll(css);
+      return found.length === count && (count === 0 || visible(found[0]));
+    },
   };
 
   bench.watch = (name, predicate, arg) => {

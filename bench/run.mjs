@@ -3,7 +3,7 @@
 // 150 ms late), drives the system Chromium at 390 x 844 with the CPU slowed 4x, prints
 // one table and writes the figures to bench/results/.
 //
-//   node bench/run.mjs [--runs 7] [--only bundle,start,taps,answer,runner,memory,engines,audit]
+//   node bench/run.mjs [--runs 7] [--only bundle,start,taps,answer,runner,memory,review,engines,audit]
 //                      [--build DIR] [--compare DIR]
 //
 // --build reuses a folder built earlier (`ng build --output-path DIR`) instead of building;
@@ -32,6 +32,7 @@ import {
   startCompared,
   startHome,
 } from './figures.mjs';
+import { REVIEW_FIGURES, reviewList } from './review.mjs';
 import {
   ROOT,
   buildApp,
@@ -99,6 +100,7 @@ const FIGURES = {
   'audit.blank.performance': { unit: 'score', digits: 0, about: 'the blank app, same run' },
   'audit.blank.lcp': { unit: 'ms', digits: 0 },
   'audit.blank.tbt': { unit: 'ms', digits: 0 },
+  ...REVIEW_FIGURES,
   ...ENGINE_FIGURES,
 };
 
@@ -123,6 +125,7 @@ const GROUPS = [
   { name: 'answer', needs: ['record'], run: onApp(answerVerdict) },
   { name: 'runner', needs: ['record'], run: onApp(runner) },
   { name: 'memory', needs: ['record'], run: onApp(memory) },
+  { name: 'review', run: (ctx) => reviewList(ctx.browser, ctx.services.app, ctx.runs) },
   {
     name: 'engines',
     run: (ctx) =>

@@ -236,6 +236,8 @@ interface Display {
   open(page: Page): Promise<void>;
   read(page: Page): Promise<unknown>;
   expected(o: Record<string, Outcome>): unknown;
+  /** The endpoints a load waits for, where some are only called after others' replies. */
+  waits?(o: Record<string, Outcome>): string[];
 }
 
 const d = digest;
@@ -647,7 +649,99 @@ const prova: Display = {
   },
 };
 
-for (const screen of [home, estatistica, ranking, listaProvas, geraProva, prova]) {
+/** Opens the review from the my-tests list, leaving any review shown before. */
+async function openReview(page: Page) {
+  await fresh(
+    page,
+    'page-revisao',
+    async () => {
+      if (await page.locator('ion-nav > page-revisao').count()) {
+        await page.evaluate(() =>
+          (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop(),
+        );
+        await expect(page.locator('ion-nav > page-revisao')).toHaveCount(0);
+      }
+      await page.locator('page-lista-provas ion-button.revisar').dispatchEvent('click');
+    },
+    true,
+  );
+}
+
+const revisao: Display = {
+  name: 'review',
+  tag: 'page-revisao',
+  calls: ['getTemas', 'getProvas', 'getProvaId'],
+  waits: (o) =>
+    rowsOf(reach(o['getProvas'], 'dados')).length
+      ? ['getTemas', 'getProvas', 'getProvaId']
+      : ['getTemas', 'getProvas'],
+  bad: {
+    getTemas: temas(),
+    getProvas: badReplies(GOOD['getProvas'], [['dados'], ['dados', '[]', 'idavaliacao']]),
+    getProvaId: badReplies(
+      GOOD['getProvaId'],
+      [
+        ['dados_avaliacao'],
+        ['dados_avaliacao', '[]', 'avaliacao'],
+        ['dados_avaliacao', '[]', 'tipoProva'],
+        ['questoes'],
+        ['questoes', '[]', 'ordemQuestao'],
+        ['questoes', '[]', 'enunciado'],
+        ['questoes', '[]', 'favorita'],
+      ],
+      [
+        [['questoes', '[]', 'favorita'], true],
+        [['questoes', '[]', 'favorita'], 'false'],
+      ],
+    ),
+  },
+  setup: async (page) => {
+    await loggedIn(page);
+    await fromMenu(page, 'Minhas Provas', 'page-lista-provas');
+    await expect(page.locator('page-lista-provas ion-item-sliding')).toHaveCount(2);
+  },
+  open: openReview,
+  read: (page) =>
+    page.locator(root('page-revisao')).evaluate((r) => ({
+      status: __d(r.querySelector('.situacao')?.textContent),
+      empty: r.querySelector('.boxNull') ? __d(r.querySelector('.boxNull')?.textContent) : null,
+      rows: [...r.querySelectorAll('.lista ion-item')].map((i) => [
+        __d(i.querySelector('h2')?.textContent),
+        __d(i.querySelector('p')?.textContent),
+      ]),
+    })),
+  expected: (o) => {
+    const lista = rowsOf(reach(o['getProvas'], 'dados'));
+    const lidas = o['getProvaId'].ok;
+    const questoes = rowsOf(reach(o['getProvaId'], 'questoes'));
+    const h = rowsOf(reach(o['getProvaId'], 'dados_avaliacao'))[0] ?? {};
+    const favoritas = questoes.filter((q) => q['favorita'] === 'true');
+    // Both tests of the list get the same reply.
+    const rows = lista.flatMap(() =>
+      favoritas.map((q) =>
+        pair(
+          shown(q['enunciado']),
+          `Prova #${shown(h['avaliacao'])} - ${shown(h['tipoProva'])} · Questão ${shown(q['ordemQuestao'])}`,
+        ),
+      ),
+    );
+    const falhas = lidas ? 0 : lista.length;
+    const status = !o['getProvas'].ok
+      ? 'Não foi possível carregar suas provas.'
+      : falhas === 1
+        ? '1 prova não pôde ser carregada'
+        : falhas > 1
+          ? `${falhas} provas não puderam ser carregadas`
+          : '';
+    const empty =
+      o['getProvas'].ok && falhas === 0 && rows.length === 0
+        ? 'Nenhuma questão favorita ainda.'
+        : null;
+    return { status: d(status), empty: empty && d(empty), rows };
+  },
+};
+
+for (const screen of [home, estatistica, ranking, listaProvas, geraProva, prova, revisao]) {
   const loads = Math.max(...Object.values(screen.bad).map((b) => b.length));
   for (const [from, to] of chunks(loads)) {
     testsInFile++;
@@ -675,7 +769,7 @@ for (const screen of [home, estatistica, ranking, listaProvas, geraProva, prova]
           }
           const mark = service.served.length;
           await screen.open(page);
-          await service.answered(mark, screen.calls);
+          await service.answered(mark, screen.waits?.(outcomes) ?? screen.calls);
           await expect
             .poll(() => screen.read(page), { message: label.join('; ') })
             .toEqual(screen.expected(outcomes));

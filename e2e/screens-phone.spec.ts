@@ -65,6 +65,22 @@ const SERVICO: Record<string, unknown> = {
         favorita: 'false',
         alternativas: [{ idAlternativa: 1, enunciadoAlternativa: 'Esta', altCorreta: 1 }],
       },
+      {
+        ordemQuestao: 2,
+        idQuestao: 10,
+        avaliacao_id: 51,
+        enunciado:
+          'Paciente de 62 anos com baixa visual progressiva bilateral e halos ao redor das luzes à noite: qual o diagnóstico mais provável?',
+        statusQuest: 1,
+        altCorreta: 3,
+        altSelecionada: 4,
+        comentario: 'A catarata nuclear é a causa mais comum.',
+        favorita: 'true',
+        alternativas: [
+          { idAlternativa: 3, enunciadoAlternativa: 'Catarata nuclear', altCorreta: 1 },
+          { idAlternativa: 4, enunciadoAlternativa: 'Glaucoma agudo', altCorreta: 0 },
+        ],
+      },
     ],
   },
 };
@@ -286,6 +302,13 @@ for (const [modo, inicio] of MODOS) {
         .evaluate(async (row) => {
           await (row as HTMLIonItemSlidingElement).close();
         });
+      alturas.push(await principal('Revisar questões'));
+      await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
+      await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-REVISAO');
+      await expect(topScreen(page).locator('.lista ion-item')).toHaveCount(1);
+      await medir('revisao');
+      await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
+      await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
       await topScreen(page)
         .getByRole('button', { name: /#51 - Prova de Título/ })
         .click();
@@ -320,7 +343,8 @@ for (const [modo, inicio] of MODOS) {
       expect(cortados, 'titles cut').toEqual([]);
       expect(pequenos, 'controls under 44 x 44 px').toEqual([]);
       expect(ilegiveis, 'rows not readable').toEqual([]);
-      // Login, Cadastro, Cadastrar, Recuperar, Gerar Prova, Atualizar Dados: one height.
+      // Login, Cadastro, Cadastrar, Recuperar, Gerar Prova, Revisar questões, Atualizar Dados:
+      // one height.
       expect(new Set(alturas).size, `main button heights ${alturas.join(', ')}`).toBe(1);
       expect(alturas[0]).toBeGreaterThanOrEqual(48);
     });

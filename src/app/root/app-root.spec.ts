@@ -14,6 +14,7 @@ import { ProvaPage } from '../pages/prova/prova';
 import { RankingPage } from '../pages/ranking/ranking';
 import { RecuperaPage } from '../pages/recupera/recupera';
 import { ResumoProvaPage } from '../pages/resumo-prova/resumo-prova';
+import { RevisaoPage } from '../pages/revisao/revisao';
 import { SobrePage } from '../pages/sobre/sobre';
 import { TemasPage } from '../pages/temas/temas';
 import { TermosPage } from '../pages/termos/termos';
@@ -252,12 +253,13 @@ describe('screen table', () => {
     ['RankingPage', RankingPage, 'ranking'],
     ['RecuperaPage', RecuperaPage, 'recupera'],
     ['ResumoProvaPage', ResumoProvaPage, 'resumo-prova'],
+    ['RevisaoPage', RevisaoPage, 'revisao'],
     ['SobrePage', SobrePage, 'sobre'],
     ['TemasPage', TemasPage, 'temas'],
     ['TermosPage', TermosPage, 'termos'],
   ];
 
-  it('holds the fourteen screens, the thirteen registered ones with their segments', () => {
+  it('holds the fifteen screens, the fourteen registered ones with their segments', () => {
     expect(Object.keys(SCREENS).sort()).toEqual(PAGES.map(([name]) => name));
     expect(Object.fromEntries(Object.entries(SCREENS).map(([n, s]) => [n, s.segment]))).toEqual(
       Object.fromEntries(PAGES.map(([name, , segment]) => [name, segment])),

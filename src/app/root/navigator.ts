@@ -15,6 +15,7 @@ export type ScreenName =
   | 'RankingPage'
   | 'RecuperaPage'
   | 'ResumoProvaPage'
+  | 'RevisaoPage'
   | 'SobrePage'
   | 'TemasPage'
   | 'TermosPage';

@@ -1,5 +1,5 @@
 // Rules that hold for every screen, each checked as one table over all
-// fourteen screens, with their real templates and real clients (over
+// fifteen screens, with their real templates and real clients (over
 // HttpTestingController): the status-bar rule before a screen's own first request,
 // which screens own their tests client and which share the app's one, the user's id
 // read afresh at each opening (a stored null sent as null), and each title bar.
@@ -18,6 +18,7 @@ import { ProvaPage } from '../pages/prova/prova';
 import { RankingPage } from '../pages/ranking/ranking';
 import { RecuperaPage } from '../pages/recupera/recupera';
 import { ResumoProvaPage } from '../pages/resumo-prova/resumo-prova';
+import { RevisaoPage } from '../pages/revisao/revisao';
 import { SobrePage } from '../pages/sobre/sobre';
 import { TemasPage } from '../pages/temas/temas';
 import { TermosPage } from '../pages/termos/termos';
@@ -135,6 +136,16 @@ const SCREENS: [string, Screen][] = [
       id: { member: 'idUsuario', requests: 1 },
       title: 'Brivela - Minhas Provas',
       bar: 'menu',
+    },
+  ],
+  [
+    'RevisaoPage',
+    {
+      page: RevisaoPage,
+      provas: 'own',
+      id: { member: 'idUsuario', requests: 1 },
+      title: 'Brivela - Revisão',
+      bar: 'back',
     },
   ],
   [

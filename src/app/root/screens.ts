@@ -52,6 +52,10 @@ export const SCREENS: ScreenTable = {
     segment: 'resumo-prova',
     load: () => import('../pages/resumo-prova/resumo-prova').then((m) => m.ResumoProvaPage),
   },
+  RevisaoPage: {
+    segment: 'revisao',
+    load: () => import('../pages/revisao/revisao').then((m) => m.RevisaoPage),
+  },
   SobrePage: {
     segment: 'sobre',
     load: () => import('../pages/sobre/sobre').then((m) => m.SobrePage),

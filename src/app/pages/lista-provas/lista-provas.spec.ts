@@ -133,6 +133,15 @@ describe('ListaProvasPage', () => {
     expect(pushes).toHaveLength(1);
   });
 
+  it('"Revisar questões" pushes the review, whatever the list holds', async () => {
+    const { fixture, el, pushes } = setup(() => Promise.reject('falhou'));
+    await shown(fixture);
+    const button = el.querySelector<HTMLElement>('ion-button.revisar')!;
+    expect(text(button)).toBe('Revisar questões');
+    button.click();
+    expect(pushes).toEqual([['RevisaoPage']]);
+  });
+
   it('a failed request leaves only the paragraph', async () => {
     const { fixture, el } = setup(() => Promise.reject('falhou'));
     await shown(fixture);

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -41,6 +42,7 @@ export function estadoDe(status: unknown): Estado | undefined {
   styleUrl: './lista-provas.scss',
   providers: [ConfigProvider, ProvasProvider],
   imports: [
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -97,5 +99,10 @@ export class ListaProvasPage {
   getAbreProva(id: Json | undefined): void {
     this.log.write('abre prova ' + textOf(id));
     void this.navigator.push('ProvaPage', { id });
+  }
+
+  /** "Revisar questões": the favourite and the wrong questions of every test. */
+  abrirRevisao(): void {
+    void this.navigator.push('RevisaoPage');
   }
 }

@@ -1,4 +1,4 @@
-import { JsonObject, decimalValue, sameNumber } from '../../shared/values';
+import { JsonObject, decimalValue, member, rows, sameNumber, textOf } from '../../shared/values';
 
 /**
  * Whether two service ids are the same: a number and its decimal text count as equal
@@ -65,3 +65,83 @@ export function estrelaDe(favorita: unknown): 'favorita' | 'nao-favorita' | unde
 export function temImagem(img: unknown): boolean {
   return img !== undefined && img !== null;
 }
+
+/** What a `getProvaId` reply holds for the screens: its test headers and its questions. */
+export interface ProvaLida {
+  dadosProva: JsonObject[];
+  listaQuestoes: JsonObject[];
+}
+
+/** Reads a `getProvaId` reply of any shape; members that are not lists give no records. */
+export function lerProva(reply: unknown): ProvaLida {
+  return {
+    dadosProva: rows(member(reply, 'dados_avaliacao')),
+    listaQuestoes: rows(member(reply, 'questoes')),
+  };
+}
+
+/** A star to show for a question: the record it stands for and how it looks. */
+export interface Estrela {
+  r: JsonObject;
+  estrela: 'favorita' | 'nao-favorita';
+}
+
+/**
+ * The stars shown with a question: one for each record of its test whose `idQuestao`
+ * is the question's (normally the question itself) and whose mark is "true" or "false".
+ */
+export function estrelasDe(lista: readonly JsonObject[], q: JsonObject): Estrela[] {
+  return lista.flatMap((r) => {
+    const estrela = estrelaDe(r['favorita']);
+    return estrela && sameId(r['idQuestao'], q['idQuestao']) ? [{ r, estrela }] : [];
+  });
+}
+
+/** One alternative, ready to show; an open question's carry no marks. */
+export interface AlternativaVista {
+  texto: string;
+  marcas: Marca[];
+  tom: Tom;
+}
+
+/** A question, ready to show. */
+export interface VistaQuestao {
+  q: JsonObject;
+  numero: string;
+  enunciado: string;
+  aberta: boolean;
+  respondida: boolean;
+  veredito: 'acerto' | 'erro' | undefined;
+  imagem: string | undefined;
+  comentario: string;
+  alternativas: AlternativaVista[];
+}
+
+export function vistaDe(q: JsonObject): VistaQuestao {
+  const respondida = sameNumber(q['statusQuest'], 1);
+  return {
+    q,
+    numero: textOf(q['ordemQuestao']),
+    enunciado: textOf(q['enunciado']),
+    aberta: sameNumber(q['statusQuest'], 0),
+    respondida,
+    veredito: veredito(q),
+    imagem: temImagem(q['img']) ? textOf(q['img']) : undefined,
+    comentario: textOf(q['comentario']),
+    alternativas: rows(q['alternativas']).map((alt) => {
+      const m = respondida ? marcas(q, alt) : [];
+      return { texto: textOf(alt['enunciadoAlternativa']), marcas: m, tom: tomDe(m) };
+    }),
+  };
+}
+
+/** The notice after the service took a change of a favourite mark (1 marks, 0 unmarks). */
+export function avisoFavorita(status: number): string {
+  return status === 1
+    ? 'Questão adicionada como favorita com sucesso!'
+    : 'Questão removida de favoritos com sucesso!';
+}
+
+/** The notice when the service could not take the change. */
+export const FAVORITA_FALHOU =
+  'Ops! Houve um erro ao salvar questão como favorita, tente novamente!';

@@ -17,8 +17,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -32,29 +30,18 @@ import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import {
-  Marca,
+  FAVORITA_FALHOU,
+  avisoFavorita,
   botaoDe,
-  estrelaDe,
-  marcas,
+  estrelasDe,
+  lerProva,
   sameId,
-  temImagem,
-  tomDe,
-  veredito,
+  vistaDe,
 } from './prova-rules';
+import { QuestaoComponent } from './questao/questao';
 
 const LOADER_MS = 2500;
 const NOTICE_MS = 3000;
-
-const ICONE: Record<Marca, string> = {
-  escolhida: 'md-radio-button-on',
-  vazia: 'ios-radio-button-off-outline',
-  correta: 'md-checkmark',
-};
-const ROTULO: Record<Marca, string> = {
-  escolhida: 'sua resposta',
-  vazia: 'não escolhida',
-  correta: 'resposta correta',
-};
 
 /** The alternative tapped on an open question, shown selected until its answer is settled. */
 interface Escolha {
@@ -73,10 +60,9 @@ interface Escolha {
     IonContent,
     IonHeader,
     IonIcon,
-    IonRadio,
-    IonRadioGroup,
     IonTitle,
     IonToolbar,
+    QuestaoComponent,
   ],
 })
 export class ProvaPage implements OnInit {
@@ -86,7 +72,6 @@ export class ProvaPage implements OnInit {
   private readonly provas = inject(ProvasProvider);
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
-  private readonly viewer = inject(ImageViewerController);
   private readonly log = inject(DiagnosticLog);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -124,12 +109,11 @@ export class ProvaPage implements OnInit {
   private readonly abas = viewChild<ElementRef<HTMLElement>>('abas');
   protected readonly estrelas = computed(() => {
     const atual = this.atual();
-    if (!atual) return [];
-    return (this.listaQuestoes() ?? []).flatMap((r) => {
-      const estrela = estrelaDe(r['favorita']);
-      return estrela && sameId(r['idQuestao'], atual['idQuestao']) ? [{ r, estrela }] : [];
-    });
+    return atual ? estrelasDe(this.listaQuestoes() ?? [], atual) : [];
   });
+  protected readonly datas = computed(() =>
+    (this.dadosProva() ?? []).map((h) => `Prova gerada em ${textOf(h['dataAbertura'])}`),
+  );
   protected readonly escolhaAtual = computed(() => {
     const escolha = this.escolha();
     const atual = this.atual();
@@ -139,28 +123,10 @@ export class ProvaPage implements OnInit {
   /** The current question, ready to show. */
   protected readonly vista = computed(() => {
     const q = this.atual();
-    if (!q) return undefined;
-    return {
-      q,
-      numero: textOf(q['ordemQuestao']),
-      enunciado: textOf(q['enunciado']),
-      aberta: sameNumber(q['statusQuest'], 0),
-      respondida: sameNumber(q['statusQuest'], 1),
-      veredito: veredito(q),
-      imagem: temImagem(q['img']) ? textOf(q['img']) : undefined,
-      comentario: textOf(q['comentario']),
-      alternativas: rows(q['alternativas']).map((alt) => {
-        const m = marcas(q, alt);
-        return { texto: textOf(alt['enunciadoAlternativa']), marcas: m, tom: tomDe(m) };
-      }),
-    };
+    return q ? vistaDe(q) : undefined;
   });
 
   protected readonly textOf = textOf;
-  /** Every mark, in the order the marks stand before an alternative. */
-  protected readonly MARCAS: readonly Marca[] = ['escolhida', 'vazia', 'correta'];
-  protected readonly icone = ICONE;
-  protected readonly rotulo = ROTULO;
   /** Whether the question row hides buttons before or after the part in view. */
   private readonly maisAntes = signal(false);
   private readonly maisDepois = signal(false);
@@ -232,8 +198,9 @@ export class ProvaPage implements OnInit {
       return;
     }
     this.aplicada = numero;
-    this.dadosProva.set(rows(member(reply, 'dados_avaliacao')));
-    this.listaQuestoes.set(rows(member(reply, 'questoes')));
+    const lida = lerProva(reply);
+    this.dadosProva.set(lida.dadosProva);
+    this.listaQuestoes.set(lida.listaQuestoes);
   }
 
   mudaQuestao(ordem: Json | undefined): void {
@@ -279,15 +246,11 @@ export class ProvaPage implements OnInit {
     try {
       await this.provas.getSalvaFavorita(idQuestao, status);
     } catch (failure) {
-      this.showMessage('Ops! Houve um erro ao salvar questão como favorita, tente novamente!');
+      this.showMessage(FAVORITA_FALHOU);
       this.log.write(failure);
       return;
     }
-    this.showMessage(
-      status === 1
-        ? 'Questão adicionada como favorita com sucesso!'
-        : 'Questão removida de favoritos com sucesso!',
-    );
+    this.showMessage(avisoFavorita(status));
     void this.getLoader();
     await this.getProva(idAvaliacao);
   }
@@ -348,10 +311,6 @@ export class ProvaPage implements OnInit {
     );
     // Settled either way: the reload shows the answer, or the question can be answered again.
     if (this.escolha() === escolha) this.escolha.set(undefined);
-  }
-
-  protected abrirImagem(q: JsonObject): void {
-    void this.viewer.open(textOf(q['img']), `Imagem da questão ${textOf(q['ordemQuestao'])}`);
   }
 
   /** The arrows at the row's ends scroll it by most of its width. */

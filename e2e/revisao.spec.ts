@@ -1,0 +1,184 @@
+// The review screen on the local service: the favourite and the wrong questions of a
+// user's tests, a star taken off from there, and the runner opened on a test.
+import { Page } from '@playwright/test';
+
+import { expect, expectAccessible, test, topScreen } from './fixtures';
+
+interface Questao {
+  idQuestao: number;
+  enunciado: string;
+  favorita: string;
+  statusQuest: number;
+  alternativas: { idAlternativa: number; altCorreta: number }[];
+}
+
+/** A user of its own with two tests: answers and stars given through the service. */
+async function userWithAnswers(page: Page) {
+  const api = async (path: string, data?: unknown) => {
+    const res = data
+      ? await page.request.post(`/app/api/${path}`, { data })
+      : await page.request.get(`/app/api/${path}`);
+    expect(res.ok(), `${path}: ${res.status()}`).toBe(true);
+    return res.json();
+  };
+  // Two tests drawn at random may share a question, and a star belongs to the question,
+  // which would blur what each filter must show: a new user is drawn until they share none.
+  const questoes = async (idUser: unknown, idProva: unknown): Promise<Questao[]> =>
+    (await api('provas/getProvaId', { idUser, idProva })).questoes;
+  const draw = async () => {
+    const email = `revisao.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemplo.com.br`;
+    await api('usuarios/addUsuario', {
+      nome: 'Rita Revisão',
+      email,
+      nick: 'rita.revisao',
+      senha: 'segredo1',
+      crm: '',
+    });
+    const { dados: login } = await api('usuarios/login', { email, senha: 'segredo1' });
+    const idUser = login.usuario_id;
+    const { dados: tipos } = await api('provas/getTipoProva');
+    const provas = [];
+    for (let i = 0; i < 2; i++) {
+      const { dados } = await api('provas/geraProva', {
+        idUser,
+        tipoProva: String(tipos[0].id_tipo),
+        qtdeQuestoes: '5',
+        disciplinas: [],
+      });
+      provas.push(dados.idAvaliacao);
+    }
+    const ids = (await Promise.all(provas.map((p) => questoes(idUser, p)))).flat();
+    const disjoint = new Set(ids.map((q) => q.idQuestao)).size === ids.length;
+    return { email, idUser, provas, disjoint };
+  };
+  let drawn = await draw();
+  for (let i = 0; i < 20 && !drawn.disjoint; i++) drawn = await draw();
+  expect(drawn.disjoint, 'two tests without a common question').toBe(true);
+  const { email, idUser, provas } = drawn;
+  /** Answers question `n` (0-based) of a test, right or wrong. */
+  const answer = async (idProva: unknown, n: number, right: boolean) => {
+    const q = (await questoes(idUser, idProva))[n];
+    const alt = q.alternativas.find((a) => Number(a.altCorreta) === (right ? 1 : 0))!;
+    await api('provas/getResposta', {
+      idAvaliacao: idProva,
+      idQuestao: q.idQuestao,
+      idAlt: alt.idAlternativa,
+    });
+  };
+  const star = async (idProva: unknown, n: number) => {
+    const q = (await questoes(idUser, idProva))[n];
+    await api('provas/getFavorita', { idQuestao: q.idQuestao, status: 1 });
+  };
+  const order = async (): Promise<unknown[]> =>
+    (await api('provas/getProvas', { idUsuario: idUser })).dados.map(
+      (p: { idavaliacao: unknown }) => p.idavaliacao,
+    );
+  return {
+    email,
+    provas,
+    questoes: (idProva: unknown) => questoes(idUser, idProva),
+    answer,
+    star,
+    order,
+  };
+}
+
+test('shows exactly the starred and the wrong questions; a star taken off leaves the list', async ({
+  page,
+  watch,
+}) => {
+  test.setTimeout(90_000);
+  const u = await userWithAnswers(page);
+  const [a, b] = u.provas;
+  await u.answer(a, 0, true);
+  await u.answer(a, 1, false);
+  await u.answer(a, 2, false);
+  await u.answer(b, 0, false);
+  await u.star(a, 1); // wrong and starred
+  await u.star(b, 3); // open and starred
+  const qa = await u.questoes(a);
+  const qb = await u.questoes(b);
+  // The list of tests comes from the service in its own order; the rows follow it.
+  const order = await u.order();
+  const byTest: Record<string, Questao[]> = { [String(a)]: qa, [String(b)]: qb };
+  const pick = (keep: (q: Questao, n: number, id: unknown) => boolean) =>
+    order.flatMap((id: unknown) =>
+      byTest[String(id)].filter((q, n) => keep(q, n, id)).map((q) => q.enunciado),
+    );
+  const favoritas = pick((q) => q.favorita === 'true');
+  const erradas = pick((_q, n, id) => (id === a ? n === 1 || n === 2 : n === 0));
+  expect(favoritas).toHaveLength(2);
+  expect(erradas).toHaveLength(3);
+
+  await page.goto('/');
+  const login = page.locator('page-login');
+  await login.getByLabel('E-mail').fill(u.email);
+  await login.getByLabel('Senha').fill('segredo1');
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu ion-item', { hasText: /^Minhas Provas$/ }).click();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
+  await expect(topScreen(page).locator('ion-item-sliding')).toHaveCount(2);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The welcome notice is another subject; it would only delay the taps below.
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
+  );
+
+  await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
+  const review = page.locator('page-revisao');
+  await expect(review.locator('ion-title')).toHaveText('Brivela - Revisão');
+  const rows = review.locator('.lista ion-item h2');
+  await expect(rows).toHaveText(favoritas);
+  await expect(review.locator('.situacao')).toHaveText('');
+  await expectAccessible(page);
+
+  await review.locator('ion-segment-button[value="erradas"]').click();
+  await expect(rows).toHaveText(erradas);
+  // The wrong and starred one, in review form: marks, commentary and a filled star.
+  await review.locator('ion-segment-button[value="favoritas"]').click();
+  await expect(rows).toHaveText(favoritas);
+  await rows.filter({ hasText: qa[1].enunciado }).click();
+  const modal = page.locator('ion-modal');
+  await expect(modal.locator('.boxMsgErro')).toHaveText('Ops! Você errou esta questão!');
+  await expect(modal.locator('.marcadas li')).toHaveCount(qa[1].alternativas.length);
+  await expect(modal.getByRole('img', { name: 'sua resposta' })).toHaveCount(1);
+  await expect(modal.getByRole('img', { name: 'resposta correta' })).toHaveCount(1);
+  await expect(modal.getByText('Comentário da Questão:')).toBeVisible();
+  await expectAccessible(page);
+
+  const getFavorita = watch.requests.filter((r) => r.path.endsWith('/getFavorita')).length;
+  await modal.getByRole('button', { name: 'Remover dos favoritos' }).click();
+  await expect(page.locator('ion-toast')).toContainText(
+    'Questão removida de favoritos com sucesso!',
+  );
+  await expect(modal.getByRole('button', { name: 'Marcar como favorita' })).toBeVisible();
+  expect(watch.requests.filter((r) => r.path.endsWith('/getFavorita')).slice(getFavorita)).toEqual([
+    {
+      method: 'POST',
+      path: '/app/api/provas/getFavorita',
+      body: { idQuestao: qa[1].idQuestao, status: 0 },
+    },
+  ]);
+  await modal.getByRole('button', { name: 'Fechar' }).click();
+  await expect(modal).toBeHidden();
+  await expect(rows).toHaveText(favoritas.filter((t: string) => t !== qa[1].enunciado));
+  expect((await u.questoes(a))[1].favorita).toBe('false');
+
+  // "Abrir prova" pushes the runner on that test; back shows the review, then the list.
+  await rows.first().click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Abrir prova' }).click();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-PROVA');
+  await expect(page.locator('page-prova ion-title')).toContainText(`Brivela #${b} - `);
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+  await page.locator('page-prova ion-back-button').click();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-REVISAO');
+  await expect(rows).toHaveCount(1);
+  await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
+  await expect(topScreen(page).locator('ion-item-sliding')).toHaveCount(2);
+  // Nothing was written but the one star.
+  const writes = watch.requests.filter((r) => /getResposta|geraProva|getFavorita/.test(r.path));
+  expect(writes.map((r) => r.path)).toEqual(['/app/api/provas/getFavorita']);
+});

@@ -1,0 +1,67 @@
+import { Component, inject, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+
+import { ImageViewerController } from '../../../shared/image-viewer/image-viewer';
+import { JsonObject } from '../../../shared/values';
+import { Estrela, Marca, VistaQuestao } from '../prova-rules';
+
+const ICONE: Record<Marca, string> = {
+  escolhida: 'md-radio-button-on',
+  vazia: 'ios-radio-button-off-outline',
+  correta: 'md-checkmark',
+};
+const ROTULO: Record<Marca, string> = {
+  escolhida: 'sua resposta',
+  vazia: 'não escolhida',
+  correta: 'resposta correta',
+};
+
+/** A change of a question's favourite mark asked for by a tap on its star. */
+export interface PedidoFavorita {
+  r: JsonObject;
+  status: 0 | 1;
+}
+
+/**
+ * One question as the runner draws it: the heading lines and stars, the verdict box, the
+ * statement with its picture, the alternatives (open, or with their marks and colours)
+ * and the commentary. Its parts stay in place from one question to the next (hidden where
+ * they do not apply), so a switch updates text instead of building components.
+ */
+@Component({
+  selector: 'brivela-questao',
+  templateUrl: './questao.html',
+  styleUrl: './questao.scss',
+  imports: [IonIcon, IonRadio, IonRadioGroup],
+})
+export class QuestaoComponent {
+  readonly vista = input.required<VistaQuestao>();
+  /** The lines beside the star: the test's dates on the runner. */
+  readonly cabeca = input<readonly string[]>([]);
+  readonly estrelas = input<readonly Estrela[]>([]);
+  /** Whether an open question can be answered here; elsewhere it lists its alternatives. */
+  readonly respondivel = input(true);
+  /** The open alternative shown selected while its answer is on its way. */
+  readonly escolha = input<number | null>(null);
+
+  readonly favorita = output<PedidoFavorita>();
+  /** The index of the open alternative tapped. */
+  readonly responder = output<unknown>();
+
+  private readonly viewer = inject(ImageViewerController);
+
+  /** Every mark, in the order the marks stand before an alternative. */
+  protected readonly MARCAS: readonly Marca[] = ['escolhida', 'vazia', 'correta'];
+  protected readonly icone = ICONE;
+  protected readonly rotulo = ROTULO;
+
+  protected pedir(e: Estrela): void {
+    this.favorita.emit({ r: e.r, status: e.estrela === 'favorita' ? 0 : 1 });
+  }
+
+  protected abrirImagem(v: VistaQuestao): void {
+    void this.viewer.open(v.imagem ?? '', `Imagem da questão ${v.numero}`);
+  }
+}

@@ -1,0 +1,250 @@
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { Navigator } from '../../root/navigator';
+import { ConfigProvider } from '../../providers/config';
+import { ProvasProvider } from '../../providers/provas';
+import { Feedback } from '../../shared/feedback';
+import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
+import { DiagnosticLog } from '../../shared/log';
+import { StatusBarRule } from '../../shared/status-bar';
+import { Json, member, rows, textOf } from '../../shared/values';
+import {
+  FAVORITA_FALHOU,
+  avisoFavorita,
+  estrelasDe,
+  lerProva,
+  sameId,
+  vistaDe,
+} from '../prova/prova-rules';
+import { PedidoFavorita, QuestaoComponent } from '../prova/questao/questao';
+import {
+  Filtro,
+  LEITURAS_SIMULTANEAS,
+  LinhaRevisao,
+  ProvaRevisada,
+  avisoFalhas,
+  lerTodas,
+  linhasDe,
+  progresso,
+} from './revisao-rules';
+
+const NOTICE_MS = 3000;
+
+const VAZIO: Record<Filtro, string> = {
+  favoritas: 'Nenhuma questão favorita ainda.',
+  erradas: 'Nenhuma questão errada. Parabéns!',
+};
+
+/** The question shown in review form: its test's place in the list and its own place there. */
+interface Aberta {
+  prova: number;
+  indice: number;
+}
+
+/**
+ * The favourite and the wrong questions of every test of the user, in one list. It reads
+ * the list of tests and then each test, as the runner reads it, a few at a time; it
+ * writes nothing and keeps nothing once it is gone.
+ */
+@Component({
+  selector: 'page-revisao',
+  templateUrl: './revisao.html',
+  styleUrl: './revisao.scss',
+  providers: [ConfigProvider, ProvasProvider, ImageViewerController, ModalController],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonModal,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+    QuestaoComponent,
+  ],
+})
+export class RevisaoPage {
+  private readonly config = inject(ConfigProvider);
+  private readonly provas = inject(ProvasProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly feedback = inject(Feedback);
+  private readonly log = inject(DiagnosticLog);
+
+  /** The user's tests in the list's order; nothing until the list has been read. */
+  readonly provasLidas = signal<ProvaRevisada[] | undefined>(undefined);
+  readonly listaFalhou = signal(false);
+  /** Tests whose first read has ended, either way. */
+  readonly feitas = signal(0);
+  readonly filtro = signal<Filtro>('favoritas');
+  protected readonly aberta = signal<Aberta | undefined>(undefined);
+
+  /** Reads of each test are numbered as they are sent, so an older reply never wins. */
+  private enviadas: number[] = [];
+  private aplicadas: number[] = [];
+  /** The test opened in the runner, read again when the user comes back. */
+  private reler: number | undefined;
+
+  private readonly modal = viewChild(IonModal);
+
+  readonly linhas = computed(() => linhasDe(this.provasLidas() ?? [], this.filtro()));
+  readonly falhas = computed(() => (this.provasLidas() ?? []).filter((p) => p.falhou).length);
+  protected readonly avisoFalhas = computed(() => avisoFalhas(this.falhas()));
+  protected readonly carregando = computed(() => {
+    const lista = this.provasLidas();
+    if (this.listaFalhou()) return undefined;
+    if (!lista) return 'Carregando suas provas…';
+    return this.feitas() < lista.length ? progresso(this.feitas(), lista.length) : undefined;
+  });
+  /** Said when the list is complete and holds nothing; a test that failed says so instead. */
+  protected readonly vazio = computed(() => {
+    const lista = this.provasLidas();
+    const completa = lista !== undefined && this.feitas() >= lista.length;
+    return completa && this.falhas() === 0 && this.linhas().length === 0
+      ? VAZIO[this.filtro()]
+      : undefined;
+  });
+
+  protected readonly detalhe = computed(() => {
+    const a = this.aberta();
+    if (!a) return undefined;
+    const lida = this.provasLidas()?.[a.prova]?.lida;
+    const q = lida?.listaQuestoes[a.indice];
+    if (!lida || !q) return undefined;
+    const h = lida.dadosProva[0] ?? {};
+    return {
+      titulo: `Brivela #${textOf(h['avaliacao'])} - ${textOf(h['tipoProva'])}`,
+      cabeca: lida.dadosProva.map((d) => `Prova gerada em ${textOf(d['dataAbertura'])}`),
+      vista: vistaDe(q),
+      estrelas: estrelasDe(lida.listaQuestoes, q),
+    };
+  });
+
+  constructor() {
+    inject(StatusBarRule).apply();
+    void this.abrir();
+  }
+
+  private async abrir(): Promise<void> {
+    const id = (await this.config.user())?.id;
+    await this.getProvas(id);
+  }
+
+  async getProvas(idUsuario: Json | undefined): Promise<void> {
+    let reply;
+    try {
+      reply = await this.provas.getProvas(idUsuario);
+    } catch (failure) {
+      this.log.write(failure);
+      this.listaFalhou.set(true);
+      return;
+    }
+    const lista = rows(member(reply, 'dados')).map((p): ProvaRevisada => ({
+      id: p['idavaliacao'],
+    }));
+    this.provasLidas.set(lista);
+    await lerTodas(
+      lista.map((_, i) => i),
+      LEITURAS_SIMULTANEAS,
+      (i) => this.lerProva(i),
+      (i, resultado) => {
+        if (!resultado.ok) {
+          this.log.write(resultado.falha);
+          this.mudar(i, { falhou: true });
+        }
+        this.feitas.update((n) => n + 1);
+      },
+    );
+  }
+
+  /** Reads test `i` and shows what it holds, unless a later read of it has landed first. */
+  private async lerProva(i: number): Promise<void> {
+    const numero = (this.enviadas[i] = (this.enviadas[i] ?? 0) + 1);
+    const reply = await this.provas.getProvaId(this.provasLidas()?.[i]?.id as Json | undefined);
+    if (numero < (this.aplicadas[i] ?? 0)) return;
+    this.aplicadas[i] = numero;
+    this.mudar(i, { lida: lerProva(reply), falhou: false });
+  }
+
+  private mudar(i: number, parte: Partial<ProvaRevisada>): void {
+    this.provasLidas.update((lista) => lista?.map((p, j) => (j === i ? { ...p, ...parte } : p)));
+  }
+
+  protected escolherFiltro(valor: unknown): void {
+    if (valor === 'favoritas' || valor === 'erradas') this.filtro.set(valor);
+  }
+
+  abrirQuestao(linha: LinhaRevisao): void {
+    const indice = this.provasLidas()?.[linha.prova]?.lida?.listaQuestoes.indexOf(linha.q) ?? -1;
+    if (indice >= 0) this.aberta.set({ prova: linha.prova, indice });
+  }
+
+  fecharQuestao(): void {
+    this.aberta.set(undefined);
+  }
+
+  /**
+   * As on the runner: the service is told, the notice says how it went, the test is read
+   * again. A star belongs to the question, so every other test holding it is read again too.
+   */
+  async questaoFavorita(pedido: PedidoFavorita): Promise<void> {
+    const prova = this.aberta()?.prova;
+    if (prova === undefined) return;
+    const idQuestao = pedido.r['idQuestao'];
+    try {
+      await this.provas.getSalvaFavorita(idQuestao, pedido.status);
+    } catch (failure) {
+      this.showMessage(FAVORITA_FALHOU);
+      this.log.write(failure);
+      return;
+    }
+    this.showMessage(avisoFavorita(pedido.status));
+    const outras = (this.provasLidas() ?? []).flatMap((p, i) =>
+      i !== prova && p.lida?.listaQuestoes.some((q) => sameId(q['idQuestao'], idQuestao))
+        ? [i]
+        : [],
+    );
+    await Promise.all(
+      [prova, ...outras].map((i) =>
+        this.lerProva(i).catch((failure: unknown) => this.log.write(failure)),
+      ),
+    );
+  }
+
+  /** "Abrir prova": the runner on the question's test, the review waiting below it. */
+  async abrirProva(): Promise<void> {
+    const prova = this.aberta()?.prova;
+    if (prova === undefined) return;
+    const id = this.provasLidas()?.[prova]?.id;
+    await this.modal()?.dismiss();
+    this.reler = prova;
+    void this.navigator.push('ProvaPage', { id });
+  }
+
+  /** Back from the runner: what was answered or marked there shows here too. */
+  ionViewWillEnter(): void {
+    const prova = this.reler;
+    this.reler = undefined;
+    if (prova !== undefined) void this.lerProva(prova).catch((f: unknown) => this.log.write(f));
+  }
+
+  showMessage(text: string): void {
+    void this.feedback.notice(text, NOTICE_MS);
+  }
+}
