@@ -23,6 +23,7 @@ function deferred<T = unknown>() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+const frame = () => new Promise((r) => requestAnimationFrame(r));
 
 describe('lerTodas', () => {
   it('starts reads in list order, never more than the limit at once, each as one ends', async () => {
@@ -66,6 +67,22 @@ describe('lerTodas', () => {
       [3, 'ok 30'],
     ]);
     expect(heard.map(([i]) => i).sort((a, b) => a - b)).toEqual([...Array(10).keys()]);
+  });
+
+  it('starts the next read before the reply that made room is heard', async () => {
+    const started: number[] = [];
+    const startedWhenHeard: number[][] = [];
+    await lerTodas(
+      [0, 1, 2],
+      1,
+      async (i) => void started.push(i),
+      () => startedWhenHeard.push([...started]),
+    );
+    expect(startedWhenHeard).toEqual([
+      [0, 1],
+      [0, 1, 2],
+      [0, 1, 2],
+    ]);
   });
 
   it('counts a read that throws before it returns as a failure, and ends with an empty list', async () => {
@@ -215,6 +232,8 @@ function setup(lista: () => Promise<unknown>) {
   const settle = async () => {
     await tick();
     await tick();
+    // Replies are drawn at the next frame.
+    await frame();
     await fixture.whenStable();
   };
   /** Answers the latest read of test `id`. */
