@@ -23,7 +23,6 @@ function deferred<T = unknown>() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
-const frame = () => new Promise((r) => requestAnimationFrame(r));
 
 describe('lerTodas', () => {
   it('starts reads in list order, never more than the limit at once, each as one ends', async () => {
@@ -232,8 +231,6 @@ function setup(lista: () => Promise<unknown>) {
   const settle = async () => {
     await tick();
     await tick();
-    // Replies are drawn at the next frame.
-    await frame();
     await fixture.whenStable();
   };
   /** Answers the latest read of test `id`. */
