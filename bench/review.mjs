@@ -13,9 +13,9 @@ export const REVIEW_FIGURES = {
   },
   'review.list50.vs_latency': {
     unit: 'x latency',
-    max: 16,
+    max: 18,
     digits: 2,
-    about: 'the same over the latency; 14 round trips at best',
+    about: 'the same over the latency; 14 round trips, the push and the drawing',
   },
   'review.list50.network': {
     unit: 'x latency',

@@ -71,8 +71,10 @@ export type Resultado<R> = { ok: true; valor: R } | { ok: false; falha: unknown 
 
 /**
  * Reads every item with `ler`, at most `limite` at a time, starting them in list order:
- * a new read starts as soon as one ends. `pronto` hears each outcome as it lands, with
- * the item's place in the list. Resolves once every read has ended; never rejects.
+ * a new read starts as soon as one ends, before `pronto` hears how that one went, so a
+ * lane never waits for what is done with a reply. `pronto` hears each outcome as it
+ * lands, with the item's place in the list. Resolves once every read has ended and been
+ * heard; never rejects.
  */
 export async function lerTodas<T, R>(
   itens: readonly T[],
@@ -81,17 +83,25 @@ export async function lerTodas<T, R>(
   pronto: (indice: number, resultado: Resultado<R>) => void,
 ): Promise<void> {
   let proximo = 0;
-  const trabalhador = async (): Promise<void> => {
-    while (proximo < itens.length) {
-      const i = proximo++;
-      let resultado: Resultado<R>;
+  const iniciar = (): { i: number; fim: Promise<Resultado<R>> } | undefined => {
+    if (proximo >= itens.length) return undefined;
+    const i = proximo++;
+    const fim = (async (): Promise<Resultado<R>> => {
       try {
         // Called inside the try: a read that throws at once counts as a failure too.
-        resultado = { ok: true, valor: await ler(itens[i]) };
+        return { ok: true, valor: await ler(itens[i]) };
       } catch (falha) {
-        resultado = { ok: false, falha };
+        return { ok: false, falha };
       }
-      pronto(i, resultado);
+    })();
+    return { i, fim };
+  };
+  const trabalhador = async (): Promise<void> => {
+    for (let atual = iniciar(); atual;) {
+      const resultado = await atual.fim;
+      const seguinte = iniciar();
+      pronto(atual.i, resultado);
+      atual = seguinte;
     }
   };
   const n = Math.max(1, Math.min(limite, itens.length));

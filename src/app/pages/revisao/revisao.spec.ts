@@ -68,6 +68,22 @@ describe('lerTodas', () => {
     expect(heard.map(([i]) => i).sort((a, b) => a - b)).toEqual([...Array(10).keys()]);
   });
 
+  it('starts the next read before the reply that made room is heard', async () => {
+    const started: number[] = [];
+    const startedWhenHeard: number[][] = [];
+    await lerTodas(
+      [0, 1, 2],
+      1,
+      async (i) => void started.push(i),
+      () => startedWhenHeard.push([...started]),
+    );
+    expect(startedWhenHeard).toEqual([
+      [0, 1],
+      [0, 1, 2],
+      [0, 1, 2],
+    ]);
+  });
+
   it('counts a read that throws before it returns as a failure, and ends with an empty list', async () => {
     const heard: boolean[] = [];
     await lerTodas(

@@ -48,6 +48,12 @@ const VAZIO: Record<Filtro, string> = {
   erradas: 'Nenhuma questão errada. Parabéns!',
 };
 
+/** A reply to a read of one test, with the read's number. */
+interface Leitura {
+  numero: number;
+  reply: unknown;
+}
+
 /** The question shown in review form: its test's place in the list and its own place there. */
 interface Aberta {
   prova: number;
@@ -162,9 +168,11 @@ export class RevisaoPage {
     await lerTodas(
       lista.map((_, i) => i),
       LEITURAS_SIMULTANEAS,
-      (i) => this.lerProva(i),
+      (i) => this.enviar(i),
       (i, resultado) => {
-        if (!resultado.ok) {
+        if (resultado.ok) {
+          this.aplicar(i, resultado.valor);
+        } else {
           this.log.write(resultado.falha);
           this.mudar(i, { falhou: true });
         }
@@ -175,8 +183,17 @@ export class RevisaoPage {
 
   /** Reads test `i` and shows what it holds, unless a later read of it has landed first. */
   private async lerProva(i: number): Promise<void> {
+    this.aplicar(i, await this.enviar(i));
+  }
+
+  /** Sends a read of test `i`, numbered so that an older reply never wins. */
+  private async enviar(i: number): Promise<Leitura> {
     const numero = (this.enviadas[i] = (this.enviadas[i] ?? 0) + 1);
     const reply = await this.provas.getProvaId(this.provasLidas()?.[i]?.id as Json | undefined);
+    return { numero, reply };
+  }
+
+  private aplicar(i: number, { numero, reply }: Leitura): void {
     if (numero < (this.aplicadas[i] ?? 0)) return;
     this.aplicadas[i] = numero;
     this.mudar(i, { lida: lerProva(reply), falhou: false });
