@@ -18,6 +18,7 @@ import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
+import { staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 
@@ -65,6 +66,8 @@ export class ListaProvasPage {
   private readonly log = inject(DiagnosticLog);
 
   readonly listaProvas = signal<JsonObject[] | undefined>(undefined);
+  /** The rows as drawn: the ones a phone shows at first with the reply, the rest a task later. */
+  protected readonly desenhadas = staged(this.listaProvas, 5);
   readonly status_conexao = signal<Json | undefined>(undefined);
 
   protected readonly textOf = textOf;
