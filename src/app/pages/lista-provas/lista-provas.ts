@@ -66,8 +66,11 @@ export class ListaProvasPage {
   private readonly log = inject(DiagnosticLog);
 
   readonly listaProvas = signal<JsonObject[] | undefined>(undefined);
-  /** The rows as drawn: the ones a phone shows at first with the reply, the rest a task later. */
-  protected readonly desenhadas = staged(this.listaProvas, 5);
+  /**
+   * The rows as drawn: two with the reply, two more in each next task (a sliding row and
+   * its options are a dozen of Ionic's elements, each rendered as it connects).
+   */
+  protected readonly desenhadas = staged(this.listaProvas, 2);
   readonly status_conexao = signal<Json | undefined>(undefined);
 
   protected readonly textOf = textOf;
