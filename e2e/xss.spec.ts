@@ -177,10 +177,12 @@ async function clean(
   expected: string[],
   label: string,
 ) {
-  await expect.poll(() => textOf(page, selector), { message: label }).toContain(expected[0]);
-  const text = await textOf(page, selector);
-  const missing = expected.filter((p) => !text.includes(p));
-  expect(missing, `${label}: payloads not shown as text`).toEqual([]);
+  // Long lists are drawn a few rows per task: wait until every payload is there.
+  const missing = async () => {
+    const text = await textOf(page, selector);
+    return expected.filter((p) => !text.includes(p));
+  };
+  await expect.poll(missing, { message: `${label}: payloads not shown as text` }).toEqual([]);
   expect(await injected(page), `${label}: markup that reached the page`).toEqual([]);
   expect(guard.xss(), `${label}: payloads that ran`).toBe(0);
   expect(guard.dialogs, `${label}: dialogs opened`).toEqual([]);

@@ -6,7 +6,6 @@ import {
   ValidatorFn,
   Validators,
 } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { UsuariosProvider } from '../../providers/usuarios';
 import { Navigator } from '../../root/navigator';
+import { BackButtonComponent } from '../../shared/back-button';
 import { ClearLabel } from '../../shared/clear-label';
 import { emailValidator } from '../../shared/email';
 import { ESTADOS, joinCrm } from '../../shared/estados';
@@ -47,7 +47,7 @@ function texto(...validators: ValidatorFn[]): FormControl<string> {
   imports: [
     ClearLabel,
     CrmFieldComponent,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonButtons,
     IonContent,

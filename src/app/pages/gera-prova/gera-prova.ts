@@ -18,7 +18,7 @@ import { SharedDisciplinasProvider } from '../../providers/disciplinas';
 import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
-import { staged } from '../../shared/staged';
+import { drawnLater, staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 
@@ -69,8 +69,10 @@ export class GeraProvaPage {
 
   protected readonly listaTipo = signal<JsonObject[] | undefined>(undefined);
   protected readonly disciplinas = signal<JsonObject[] | undefined>(undefined);
-  /** The disciplines' toggles as drawn: a few with the reply, the rest a task later. */
+  /** The disciplines' toggles as drawn: four with the reply, four more in each next task. */
   protected readonly desenhadas = staged(this.disciplinas, 4);
+  /** The disciplines' part and the button, drawn a task after the rest of the screen. */
+  protected readonly resto = drawnLater();
   readonly disciplinasSelecionadas = signal<Json[]>([]);
   /**
    * The type selector's value: nothing until the user picks, then the picked option's

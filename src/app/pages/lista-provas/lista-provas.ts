@@ -18,6 +18,7 @@ import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
+import { staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 
@@ -65,6 +66,11 @@ export class ListaProvasPage {
   private readonly log = inject(DiagnosticLog);
 
   readonly listaProvas = signal<JsonObject[] | undefined>(undefined);
+  /**
+   * The rows as drawn: two with the reply, two more in each next task (a sliding row and
+   * its options are a dozen of Ionic's elements, each rendered as it connects).
+   */
+  protected readonly desenhadas = staged(this.listaProvas, 2);
   readonly status_conexao = signal<Json | undefined>(undefined);
 
   protected readonly textOf = textOf;

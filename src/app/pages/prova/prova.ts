@@ -12,7 +12,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -24,6 +23,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 
 import { Navigator } from '../../root/navigator';
 import { ProvasProvider } from '../../providers/provas';
+import { BackButtonComponent } from '../../shared/back-button';
 import { Feedback } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
@@ -55,7 +55,7 @@ interface Escolha {
   styleUrl: './prova.scss',
   providers: [ProvasProvider, ImageViewerController, ModalController],
   imports: [
-    IonBackButton,
+    BackButtonComponent,
     IonButtons,
     IonContent,
     IonHeader,

@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { UsuariosProvider } from '../../providers/usuarios';
 import { Navigator } from '../../root/navigator';
+import { BackButtonComponent } from '../../shared/back-button';
 import { ClearLabel } from '../../shared/clear-label';
 import { emailValidator } from '../../shared/email';
 import { Feedback } from '../../shared/feedback';
@@ -28,7 +28,7 @@ const NOTICE_MS = 6000;
   providers: [UsuariosProvider],
   imports: [
     ClearLabel,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonButtons,
     IonContent,
