@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +15,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Navigator } from '../../root/navigator';
 import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
+import { BackButtonComponent } from '../../shared/back-button';
 import { Feedback } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
@@ -71,7 +71,7 @@ interface Aberta {
   styleUrl: './revisao.scss',
   providers: [ConfigProvider, ProvasProvider, ImageViewerController, ModalController],
   imports: [
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonButtons,
     IonContent,
