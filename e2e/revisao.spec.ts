@@ -21,8 +21,9 @@ async function userWithAnswers(page: Page) {
     expect(res.ok(), `${path}: ${res.status()}`).toBe(true);
     return res.json();
   };
-  // Two tests drawn at random may share a question, and a star belongs to the question,
-  // which would blur what each filter must show: a new user is drawn until they share none.
+  // Two tests drawn at random may share a question (a star belongs to the question), and
+  // the bank holds some statements under more than one id; rows are found by statement, so
+  // a new user is drawn until the two tests share neither.
   const questoes = async (idUser: unknown, idProva: unknown): Promise<Questao[]> =>
     (await api('provas/getProvaId', { idUser, idProva })).questoes;
   const draw = async () => {
@@ -48,7 +49,9 @@ async function userWithAnswers(page: Page) {
       provas.push(dados.idAvaliacao);
     }
     const ids = (await Promise.all(provas.map((p) => questoes(idUser, p)))).flat();
-    const disjoint = new Set(ids.map((q) => q.idQuestao)).size === ids.length;
+    const disjoint =
+      new Set(ids.map((q) => q.idQuestao)).size === ids.length &&
+      new Set(ids.map((q) => q.enunciado)).size === ids.length;
     return { email, idUser, provas, disjoint };
   };
   let drawn = await draw();
