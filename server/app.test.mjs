@@ -22,7 +22,7 @@ test('serves the app shell for screen addresses but not for unknown API calls', 
 
 test('answers the phone app and its own origin with CORS headers, and no other origin', async () => {
   const app = await buildServer({
-    publicUrl: 'https://brivela.example.com.br',
+    publicUrl: 'https://127.0.0.2',
     corsOrigins: ['http://localhost:4200'],
   });
   const preflight = (origin) =>
@@ -40,7 +40,7 @@ test('answers the phone app and its own origin with CORS headers, and no other o
     'capacitor://localhost',
     'https://localhost',
     'http://localhost',
-    'https://brivela.example.com.br',
+    'https://127.0.0.2',
     'http://localhost:4200',
   ]) {
     const reply = await preflight(origin);
@@ -51,9 +51,9 @@ test('answers the phone app and its own origin with CORS headers, and no other o
   }
   for (const origin of [
     'null',
-    'https://outro-site.example',
-    'http://brivela.example.com.br',
-    'https://brivela.example.com.br.outro-site.example',
+    'https://127.0.0.3',
+    'http://127.0.0.2',
+    'https://127.0.0.20',
     'http://localhost:8101',
     'capacitor://outro',
   ]) {

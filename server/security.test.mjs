@@ -64,14 +64,14 @@ test('every reply carries the policy with frame-ancestors and the other security
 });
 
 test('an https public address adds HSTS', async () => {
-  const app = await buildServer({ publicUrl: 'https://brivela.example.com.br' });
+  const app = await buildServer({ publicUrl: 'https://127.0.0.2' });
   const reply = await app.inject({ url: '/app/api/provas/getTemas' });
   assert.equal(reply.headers['strict-transport-security'], 'max-age=31536000');
   await app.close();
 });
 
 test('reset links and picture addresses name the public address, whatever the Host header', async () => {
-  const evil = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+  const evil = { host: '127.0.0.66:9999', 'x-forwarded-host': '127.0.0.66:9999' };
   const reset = async (s) => {
     const user = await s.newUser();
     const reply = await s.app.inject({
@@ -110,12 +110,12 @@ test('reset links and picture addresses name the public address, whatever the Ho
     throw new Error('no picture in 20 tests');
   };
 
-  const configured = await startService({ publicUrl: 'https://brivela.example.com.br:8443/' });
+  const configured = await startService({ publicUrl: 'https://127.0.0.2:8443/' });
   assert.match(
     await reset(configured),
-    /^https:\/\/brivela\.example\.com\.br:8443\/redefinir-senha\?token=[\w-]{43}$/,
+    /^https:\/\/127\.0\.0\.2:8443\/redefinir-senha\?token=[\w-]{43}$/,
   );
-  assert.match(await picture(configured), /^https:\/\/brivela\.example\.com\.br:8443\/app\/img\//);
+  assert.match(await picture(configured), /^https:\/\/127\.0\.0\.2:8443\/app\/img\//);
   await configured.app.close();
 
   // No setting: the address the service listens on.
@@ -141,7 +141,7 @@ test('started on a port of the system’s choosing, its public address is the on
   await service.stop();
 
   for (const [args, message] of [
-    [['--public-url', 'https://brivela.example/app'], /--public-url .*scheme and host/],
+    [['--public-url', 'https://127.0.0.2/app'], /--public-url .*scheme and host/],
     [['--cors-origin', 'null'], /--cors-origin: .*"null"/],
     [['--scrypt-n', '1000'], /--scrypt-n: uma potência de 2/],
   ]) {
@@ -154,14 +154,14 @@ test('started on a port of the system’s choosing, its public address is the on
 });
 
 test('a public address or CORS origin with a path, or no address at all, stops the start', async () => {
-  assert.equal(parseOrigin('HTTPS://Brivela.Example:443/'), 'https://brivela.example');
+  assert.equal(parseOrigin('HTTPS://LocalHost:443/'), 'https://localhost');
   assert.equal(parseOrigin('capacitor://localhost'), 'capacitor://localhost');
   for (const publicUrl of [
-    'https://brivela.example/app',
-    'brivela.example',
-    'ftp://brivela.example',
-    'https://a@brivela.example',
-    'https://brivela.example/?x',
+    'https://127.0.0.2/app',
+    '127.0.0.2',
+    'ftp://127.0.0.2',
+    'https://a@127.0.0.2',
+    'https://127.0.0.2/?x',
   ]) {
     await assert.rejects(buildServer({ publicUrl }), /scheme and host/, publicUrl);
   }

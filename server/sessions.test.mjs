@@ -109,7 +109,7 @@ test('with sessions on, every request that names a user needs that user’s sess
 });
 
 test('a session ends when the password is reset through the mailed link', async () => {
-  const s = await startService({ sessions: true, publicUrl: 'https://brivela.example.com.br' });
+  const s = await startService({ sessions: true, publicUrl: 'https://127.0.0.2' });
   const user = await s.newUser({ senha: 'antes-1' });
   const session = await login(s, user.email, 'antes-1');
   assert.match(session.setCookie, /; Secure/, 'an https public address');

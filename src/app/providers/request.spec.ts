@@ -9,7 +9,7 @@ import { API_BASE } from './settings';
 import { KeyValueStore } from './store';
 import { UsuariosProvider, loginAccepted } from './usuarios';
 
-const BASE = 'https://servico.test';
+const BASE = 'https://127.0.0.2:8443';
 const TOTAL = `${BASE}/app/api/questoes/getQuestoesUsuario`;
 const GLOBAL = `${BASE}/app/api/usuarios/getAcertoGlobal`;
 
