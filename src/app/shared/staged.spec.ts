@@ -33,6 +33,20 @@ describe('staged', () => {
     expect(shown()).toEqual([20, 21, 22, 23, 24, 25]);
   });
 
+  it('keeps the rows already shown when the list changes, and draws only the rest in steps', async () => {
+    const { list, shown, flush } = setup(Array.from({ length: 10 }, (_, i) => i));
+    flush();
+    await TestBed.inject(ApplicationRef).whenStable();
+    list.set([0, 1, 2, 4, 5, 6, 7, 8, 9]);
+    flush();
+    expect(shown()).toEqual([0, 1, 2, 4, 5, 6, 7, 8, 9]);
+    list.set(Array.from({ length: 16 }, (_, i) => i));
+    flush();
+    expect(shown().length).toBe(9);
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(shown().length).toBe(16);
+  });
+
   it('draws nothing for no list and a short list at once', () => {
     const { list, shown, flush } = setup(undefined);
     flush();

@@ -1,11 +1,12 @@
-import { PendingTasks, Signal, effect, inject, signal } from '@angular/core';
+import { PendingTasks, Signal, effect, inject, signal, untracked } from '@angular/core';
 
 /**
  * The rows of `list` to draw: the first `step` at once, then `step` more in each next task
- * until all are drawn, each time the list changes. A long list of heavy controls
- * (toggles, sliding rows) drawn in one go is one long task; drawn a few at a time, each
- * task stays short and the screen answers in between. Call it where `inject` works (a
- * field of a component).
+ * until all are drawn. A long list of heavy controls (toggles, sliding rows) drawn in one
+ * go is one long task; drawn a few at a time, each task stays short and the screen answers
+ * in between. When the list changes, as many rows as were already shown are drawn at once
+ * (a row taken out does not make the rest vanish and come back), and the rest in steps.
+ * Call it where `inject` works (a field of a component).
  */
 export function staged<T>(
   list: Signal<readonly T[] | undefined>,
@@ -15,8 +16,9 @@ export function staged<T>(
   const pending = inject(PendingTasks);
   effect(() => {
     const rows = list() ?? [];
-    shown.set(rows.slice(0, step));
-    if (rows.length <= step) return;
+    const first = Math.max(step, untracked(shown).length);
+    shown.set(rows.slice(0, first));
+    if (rows.length <= first) return;
     const done = pending.add();
     const more = (count: number) =>
       setTimeout(() => {
@@ -26,7 +28,7 @@ export function staged<T>(
         if (count >= rows.length) done();
         else more(count + step);
       });
-    more(2 * step);
+    more(first + step);
   });
   return shown;
 }
