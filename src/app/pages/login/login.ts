@@ -1,16 +1,21 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
 import { UsuariosProvider, loginAccepted } from '../../providers/usuarios';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { drawnLater } from '../../shared/staged';
 import { member, textOf } from '../../shared/values';
 import { Navigator } from '../../root/navigator';
+
+// The fields are Ionic's own elements, bound by property and event: Ionic's Angular
+// wrapper of the input serves Angular's forms, which would then come with the app's start.
+defineInput();
 
 const NOTICE_MS = 6000;
 /** The two pictures of the screen; index.html preloads both. */
@@ -50,7 +55,8 @@ export function preparePictures(): Promise<void> {
   templateUrl: './login.html',
   styleUrl: './login.scss',
   providers: [UsuariosProvider],
-  imports: [IonButton, IonContent, IonInput, IonItem, IonList],
+  imports: [IonButton, IonContent, IonItem, IonList],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   private readonly usuarios = inject(UsuariosProvider);
@@ -67,13 +73,19 @@ export class LoginPage {
    * The screen stays hidden until the band and the logo can be painted, so that its
    * first frame is whole (WebKit painted the fields first, the pictures later).
    */
-  protected readonly pronto = signal(false);
+  protected readonly pronto = computed(() => this.pictures() && this.botoes());
+  private readonly pictures = signal(false);
+  /**
+   * The buttons are drawn in the task after the rest, so that creating the screen is two
+   * shorter tasks; the screen is hidden until then anyway.
+   */
+  protected readonly botoes = drawnLater();
 
   constructor() {
     inject(StatusBarRule).apply();
     const ready = prepared ?? picturesReady();
     prepared = undefined;
-    void ready.then(() => this.pronto.set(true));
+    void ready.then(() => this.pictures.set(true));
   }
 
   /** Each tap sends its own request and handles its own outcome; the button stays enabled. */
