@@ -4,6 +4,7 @@ import {
   DOCUMENT,
   DestroyRef,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
@@ -37,6 +38,8 @@ import { SCREENS } from './screens';
 const NOTICE_MS = 3000;
 /** How long the splash screen waits for the first screen before it hides anyway. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
+/** Entries of the menu drawn in each task after the first screen shows: one entry (an item, its icon and label) is a task of about 30 ms at 4x CPU. */
+const MENU_STEP = 1;
 
 @Component({
   selector: 'app-root',
@@ -72,10 +75,15 @@ export class AppRoot {
 
   protected readonly pages: MenuEntry[] = menuEntries();
   /**
-   * The menu's bar and entries, drawn once the first screen shows so that they take
-   * nothing from its start; at the latest when the menu starts to open.
+   * How much of the menu is drawn: 0 nothing, 1 its bar and empty list, then one more per
+   * entry and "Sair" last. It is drawn once the first screen shows, in steps of a task
+   * each so that none is a long one, and all at once when the menu starts to open before
+   * that is done.
    */
-  protected readonly menuDrawn = signal(false);
+  protected readonly menuRows = signal(0);
+  private readonly allRows = this.pages.length + 2;
+  protected readonly shownPages = computed(() => this.pages.slice(0, this.menuRows() - 1));
+  protected readonly menuDrawn = computed(() => this.menuRows() >= this.allRows);
   /** Ionic's page transition once fetched; until then the navigation area fetches its own. */
   protected readonly transition = signal<AnimationBuilder | undefined>(undefined);
 
@@ -117,8 +125,8 @@ export class AppRoot {
       void shown.then(() =>
         requestAnimationFrame(() =>
           setTimeout(() => {
-            this.drawMenu();
             this.fetchScreens();
+            this.drawMenuInSteps();
           }),
         ),
       );
@@ -127,11 +135,20 @@ export class AppRoot {
     }
   }
 
-  /** Draws the menu's content now, within the current task, if it is not drawn yet. */
+  /** Draws the menu's rows left now, within the current task. */
   protected drawMenu(): void {
     if (this.menuDrawn()) return;
-    this.menuDrawn.set(true);
+    this.menuRows.set(this.allRows);
     this.changes.detectChanges();
+  }
+
+  /** Draws the next few rows of the menu in this task, the rest in the next ones. */
+  private drawMenuInSteps(): void {
+    if (this.menuDrawn()) return;
+    const rows = this.menuRows();
+    this.menuRows.set(rows === 0 ? 1 : Math.min(rows + MENU_STEP, this.allRows));
+    this.changes.detectChanges();
+    if (!this.menuDrawn()) setTimeout(() => this.drawMenuInSteps());
   }
 
   /**
