@@ -48,6 +48,7 @@ describe('StatusBarRule', () => {
     document.querySelector('meta[name="theme-color"]')?.remove();
     rule.apply();
     rule.styleDefault();
+    await rule.hideSplash();
     expect(calls).toEqual([]);
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
       '#09a266',

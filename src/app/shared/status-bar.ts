@@ -48,8 +48,10 @@ export class StatusBarRule {
     this.phone.statusBar.setStyle({ style: Style.Light }).catch((e: unknown) => this.log.write(e));
   }
 
-  hideSplash(): Promise<void> {
-    return this.phone.splashScreen.hide().catch((e: unknown) => this.log.write(e));
+  /** A browser has no splash screen: the plugin's web code is not even fetched. */
+  async hideSplash(): Promise<void> {
+    if (!this.phone.isNative()) return;
+    await this.phone.splashScreen.hide().catch((e: unknown) => this.log.write(e));
   }
 
   private setThemeColor(color: string): void {
