@@ -20,16 +20,24 @@ export async function audit(chromePath, url, blankUrl, runs) {
   const scores = {};
   const add = (key, value) => (scores[key] ??= []).push(value);
   let misses = [];
+  let retries = 0;
+  // Lighthouse now and then loses the trace of a load (NO_NAVSTART): such a run measured
+  // nothing, so it is run again, at most twice, and counted.
   const run = async (address) => {
-    const result = await lighthouse(address, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: CATEGORIES,
-    });
-    const lhr = result.lhr;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    return lhr;
+    for (let attempt = 0; ; attempt++) {
+      const result = await lighthouse(address, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: CATEGORIES,
+      });
+      const lhr = result.lhr;
+      if (!lhr.runtimeError) return lhr;
+      if (lhr.runtimeError.code !== 'NO_NAVSTART' || attempt === 2) {
+        throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      }
+      retries++;
+    }
   };
   try {
     for (let i = 0; i < runs; i++) {
@@ -62,5 +70,6 @@ export async function audit(chromePath, url, blankUrl, runs) {
   } finally {
     await chrome.kill();
   }
+  scores['audit.retries'] = [retries];
   return { scores, misses };
 }

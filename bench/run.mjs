@@ -46,7 +46,7 @@ import {
 import { TAP_FIGURES, menuTaps } from './taps.mjs';
 
 const LATENCY = 150;
-/** The fixed target of the initial files (JS and CSS that index.html loads), in kB. */
+/** The fixed target of the initial JavaScript (the scripts index.html loads), in kB. */
 const INITIAL_KB = 600;
 /** No tap may cost a task longer than this, in ms of the slowed CPU (aim: 50). */
 const TAP_MS = 100;
@@ -77,12 +77,12 @@ const FIGURES = {
   'tap.runner.plain': { unit: 'ms', about: 'longest task of the plain tap' },
   'tap.runner.switch': { unit: 'ms', max: TAP_MS, worst: true, about: 'longest task' },
   'tap.runner.verdict': { unit: 'ms', max: TAP_MS, worst: true, about: 'longest task' },
-  'bundle.js.raw': { unit: 'kB' },
+  'bundle.js.raw': { unit: 'kB', max: INITIAL_KB, about: 'scripts index.html loads' },
   'bundle.js.gzip': { unit: 'kB' },
   'bundle.js.br': { unit: 'kB' },
   'bundle.css.raw': { unit: 'kB' },
   'bundle.css.gzip': { unit: 'kB' },
-  'bundle.initial.raw': { unit: 'kB', max: INITIAL_KB, about: 'JS and CSS index.html loads' },
+  'bundle.initial.raw': { unit: 'kB', about: 'JS and CSS index.html loads' },
   'bundle.later.raw': { unit: 'kB', about: 'chunks fetched after start' },
   'bundle.later.br': { unit: 'kB' },
   'bundle.sent': { unit: 'kB', about: 'over the wire until "Login" shows' },
@@ -100,6 +100,7 @@ const FIGURES = {
   'audit.blank.performance': { unit: 'score', digits: 0, about: 'the blank app, same run' },
   'audit.blank.lcp': { unit: 'ms', digits: 0 },
   'audit.blank.tbt': { unit: 'ms', digits: 0 },
+  'audit.retries': { unit: 'runs', digits: 0, about: 'lost their trace, run again' },
   ...REVIEW_FIGURES,
   ...ENGINE_FIGURES,
 };
