@@ -163,8 +163,9 @@ describe('AppRoot once the first screen shows', () => {
     expect(loads).toEqual([]);
     open();
     await afterFrame();
-    expect(drawn(root)).toBe(true);
     expect([...loads].sort()).toEqual([...Object.keys(SCREENS), 'overlays'].sort());
+    // The rows come a task at a time, so the wait is for the last one, however slow.
+    await vi.waitFor(() => expect(drawn(root)).toBe(true));
   });
 
   it('draws the menu at once when it starts to open before', async () => {

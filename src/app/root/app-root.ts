@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectorRef,
   Component,
   DOCUMENT,
@@ -9,20 +10,20 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { AnimationBuilder } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 
 import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
@@ -35,6 +36,11 @@ import { MenuEntry, menuEntries } from './menu';
 import { NavElement, Navigator, ScreenName } from './navigator';
 import { SCREENS } from './screens';
 
+// The app and the menu are Ionic's own elements: their Angular wrappers add nothing the
+// root uses, and the root binds them by attribute and event.
+defineApp();
+defineMenu();
+
 const NOTICE_MS = 3000;
 /** How long the splash screen waits for the first screen before it hides anyway. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
@@ -46,9 +52,8 @@ const MENU_STEP = 1;
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
   providers: [ConfigProvider],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonApp,
-    IonMenu,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -1,8 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
 import { UsuariosProvider, loginAccepted } from '../../providers/usuarios';
@@ -13,9 +13,11 @@ import { drawnLater } from '../../shared/staged';
 import { member, textOf } from '../../shared/values';
 import { Navigator } from '../../root/navigator';
 
-// The fields are Ionic's own elements, bound by property and event: Ionic's Angular
-// wrapper of the input serves Angular's forms, which would then come with the app's start.
+// The fields and buttons are Ionic's own elements, bound by property and event: Ionic's
+// Angular wrapper of the input serves Angular's forms, and neither wrapper adds anything
+// this screen uses.
 defineInput();
+defineButton();
 
 const NOTICE_MS = 6000;
 /** The two pictures of the screen; index.html preloads both. */
@@ -55,7 +57,7 @@ export function preparePictures(): Promise<void> {
   templateUrl: './login.html',
   styleUrl: './login.scss',
   providers: [UsuariosProvider],
-  imports: [IonButton, IonContent, IonItem, IonList],
+  imports: [IonContent, IonItem, IonList],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
