@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 
 import { MemoryStore } from '../../testing/memory-store';
 import { CadastroPage } from '../pages/cadastro/cadastro';
@@ -23,7 +23,7 @@ import { Feedback } from '../shared/feedback';
 import { registerIcons } from '../shared/icons';
 import { DiagnosticLog } from '../shared/log';
 import { PHONE } from '../shared/status-bar';
-import { AppRoot, FIRST_SCREEN_WAIT_MS } from './app-root';
+import { AppRoot, FIRST_SCREEN_WAIT_MS, MENU } from './app-root';
 import { menuEntries } from './menu';
 import { Navigator, ScreenName } from './navigator';
 import { SCREENS } from './screens';
@@ -80,7 +80,7 @@ function setup(
           splashScreen: { hide: async () => steps.push('hide splash') },
         },
       },
-      { provide: MenuController, useValue: menu },
+      { provide: MENU, useValue: menu },
       {
         provide: Feedback,
         useValue: {

@@ -4,6 +4,7 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  InjectionToken,
   afterNextRender,
   computed,
   inject,
@@ -16,12 +17,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import type { AnimationBuilder } from '@ionic/core/components';
+import { type AnimationBuilder, menuController } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 
@@ -33,13 +32,19 @@ import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
 import { wrapTitles } from '../shared/titles';
 import { MenuEntry, menuEntries } from './menu';
-import { NavElement, Navigator, ScreenName } from './navigator';
+import { NavHost } from './nav-host';
+import { Navigator, ScreenName } from './navigator';
 import { SCREENS } from './screens';
 
 // The app and the menu are Ionic's own elements: their Angular wrappers add nothing the
 // root uses, and the root binds them by attribute and event.
 defineApp();
 defineMenu();
+
+/** The side menu's controller: Ionic's own, which its Angular service only wraps. */
+export const MENU = new InjectionToken<
+  Pick<typeof menuController, 'close' | 'isAnimating' | 'isOpen'>
+>('MENU', { providedIn: 'root', factory: () => menuController });
 
 const NOTICE_MS = 3000;
 /** How long the splash screen waits for the first screen before it hides anyway. */
@@ -62,18 +67,18 @@ const MENU_STEP = 1;
     IonItem,
     IonIcon,
     IonLabel,
-    IonNav,
+    NavHost,
   ],
 })
 export class AppRoot {
   private readonly config = inject(ConfigProvider);
   private readonly store = inject(KeyValueStore);
   private readonly navigator = inject(Navigator);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MENU);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
   private readonly statusBar = inject(StatusBarRule);
-  private readonly nav = viewChild(IonNav);
+  private readonly nav = viewChild(NavHost);
   private readonly document = inject(DOCUMENT);
 
   private readonly changes = inject(ChangeDetectorRef);
@@ -96,7 +101,7 @@ export class AppRoot {
     inject(DestroyRef).onDestroy(wrapTitles(this.document));
     afterNextRender(() => {
       const nav = this.nav();
-      if (nav) this.navigator.attach(nav as unknown as NavElement, SCREENS);
+      if (nav) this.navigator.attach(nav.element, SCREENS);
     });
     inject(Platform)
       .ready()
