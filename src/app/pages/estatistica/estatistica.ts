@@ -11,6 +11,7 @@ import { UsuariosProvider } from '../../providers/usuarios';
 import { Feedback } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
+import { nextTask } from '../../shared/next-task';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, member, rows, textOf } from '../../shared/values';
@@ -65,6 +66,8 @@ export class EstatisticaPage {
       return;
     }
     const { id } = user;
+    // Sent in a task of their own: sent with the screen's creation, they made it one long task.
+    await nextTask();
     this.getTotalQuestoesUsuario(id);
     this.getAcertoGlobal(id);
     this.getRepeticaoQuestoes(id);

@@ -11,6 +11,7 @@ import { Navigator } from '../../root/navigator';
 import { Feedback } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
+import { nextTask } from '../../shared/next-task';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, textOf } from '../../shared/values';
@@ -57,6 +58,8 @@ export class HomePage {
       return;
     }
     const { id } = user;
+    // Sent in a task of their own: sent with the screen's creation, they made it one long task.
+    await nextTask();
     this.getTotalQuestoesUsuario(id);
     this.getAcertoGlobal(id);
     this.getRepeticaoQuestoes(id);
