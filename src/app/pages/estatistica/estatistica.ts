@@ -1,13 +1,7 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
 import { ConfigProvider } from '../../providers/config';
 import { DisciplinasProvider } from '../../providers/disciplinas';
@@ -15,10 +9,14 @@ import { ProvasProvider } from '../../providers/provas';
 import { QuestoesProvider } from '../../providers/questoes';
 import { UsuariosProvider } from '../../providers/usuarios';
 import { Feedback } from '../../shared/feedback';
+import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
+import { nextTask } from '../../shared/next-task';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, member, rows, textOf } from '../../shared/values';
+
+defineElements(defineItem, defineLabel, defineList);
 
 const LOADER_MS = 1200;
 
@@ -33,17 +31,7 @@ const LOADER_MS = 1200;
     DisciplinasProvider,
     ProvasProvider,
   ],
-  imports: [
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class EstatisticaPage {
   // Created in this order with the screen; the tests client sends its getTemas here,
@@ -78,6 +66,8 @@ export class EstatisticaPage {
       return;
     }
     const { id } = user;
+    // Sent in a task of their own: sent with the screen's creation, they made it one long task.
+    await nextTask();
     this.getTotalQuestoesUsuario(id);
     this.getAcertoGlobal(id);
     this.getRepeticaoQuestoes(id);

@@ -1,26 +1,31 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 
 import { Navigator } from '../../root/navigator';
 import { SharedDisciplinasProvider } from '../../providers/disciplinas';
 import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
+import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { drawnLater, staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
+
+defineElements(
+  defineButton,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineSelect,
+  defineSelectOption,
+  defineToggle,
+);
 
 const LOADER_MS = 1200;
 
@@ -44,21 +49,7 @@ export function startsOn(disciplina: JsonObject): boolean {
   templateUrl: './gera-prova.html',
   styleUrl: './gera-prova.scss',
   providers: [ProvasProvider],
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenuButton,
-    IonSelect,
-    IonSelectOption,
-    IonTitle,
-    IonToggle,
-    IonToolbar,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class GeraProvaPage {
   private readonly provas = inject(ProvasProvider);

@@ -99,6 +99,26 @@ describe('PerfilPage fields from the record', () => {
     expect(el.querySelector('.input-clear-icon')).toBeNull();
   });
 
+  // The form's Ionic elements are plain custom elements: an attribute in the wrapper's
+  // camelCase (labelPlacement, cancelText) would be ignored without a word.
+  it('gives its elements the labels and select texts they read', async () => {
+    const { fixture } = await setup(RECORD);
+    const el: HTMLElement = fixture.nativeElement;
+    const inputs = [...el.querySelectorAll<HTMLIonInputElement>('ion-input')];
+    expect(inputs.map((i) => [i.label, i.labelPlacement])).toEqual(
+      ['Seu Nome', 'Seu E-mail', 'Seu Nickname', 'Atualizar Senha', 'CRM'].map((l) => [
+        l,
+        'floating',
+      ]),
+    );
+    const select = el.querySelector<HTMLIonSelectElement>('ion-select')!;
+    expect([select.interface, select.cancelText, select.okText]).toEqual([
+      'alert',
+      'Cancelar',
+      'Selecionar',
+    ]);
+  });
+
   it.each([
     ['members absent', { id: 3 }, { nome: '', email: '', nick: '', id: '3' }],
     ['no id', { nome: 'Ana' }, { nome: 'Ana', email: '', nick: '', id: '' }],

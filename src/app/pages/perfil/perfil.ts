@@ -1,19 +1,14 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
 import { ConfigProvider, ConfigRecord, parseConfig } from '../../providers/config';
 import { UsuariosProvider } from '../../providers/usuarios';
 import { ESTADOS, joinCrm, splitCrm } from '../../shared/estados';
 import { Feedback } from '../../shared/feedback';
+import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
 import { StatusBarRule } from '../../shared/status-bar';
@@ -21,24 +16,15 @@ import { textOf } from '../../shared/values';
 
 const NOTICE_MS = 3000;
 
+defineElements(defineButton, defineInput, defineItem, defineList);
+
 @Component({
   selector: 'page-perfil',
   templateUrl: './perfil.html',
   styleUrl: './perfil.scss',
   providers: [ConfigProvider, UsuariosProvider],
-  imports: [
-    CrmFieldComponent,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonInput,
-    IonItem,
-    IonList,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [CrmFieldComponent],
 })
 export class PerfilPage {
   private readonly config = inject(ConfigProvider);

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   PendingTasks,
   afterNextRender,
@@ -8,10 +9,14 @@ import {
   model,
   signal,
 } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+
+import { defineElements } from '../ionic-elements';
+
+defineElements(defineInput, defineItem, defineSelect, defineSelectOption);
 
 /**
  * The "CRM" row shared by the registration and profile forms: the state select, about
@@ -21,7 +26,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
   selector: 'brivela-crm-field',
   templateUrl: './crm-field.html',
   styleUrl: './crm-field.scss',
-  imports: [IonItem, IonSelect, IonSelectOption, IonInput],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CrmFieldComponent {
   readonly estados = input.required<readonly { Sigla: string }[]>();
