@@ -28,6 +28,7 @@ import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
 import { KeyValueStore } from '../providers/store';
 import { Feedback } from '../shared/feedback';
+import { defineElements } from '../shared/ionic-elements';
 import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
 import { wrapTitles } from '../shared/titles';
@@ -38,8 +39,7 @@ import { SCREENS } from './screens';
 
 // The app and the menu are Ionic's own elements: their Angular wrappers add nothing the
 // root uses, and the root binds them by attribute and event.
-defineApp();
-defineMenu();
+defineElements(defineApp, defineMenu);
 
 /** The side menu's controller: Ionic's own, which its Angular service only wraps. */
 export const MENU = new InjectionToken<

@@ -7,6 +7,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 
 import { UsuariosProvider, loginAccepted } from '../../providers/usuarios';
 import { Feedback } from '../../shared/feedback';
+import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
 import { drawnLater } from '../../shared/staged';
@@ -16,8 +17,7 @@ import { Navigator } from '../../root/navigator';
 // The fields and buttons are Ionic's own elements, bound by property and event: Ionic's
 // Angular wrapper of the input serves Angular's forms, and neither wrapper adds anything
 // this screen uses.
-defineInput();
-defineButton();
+defineElements(defineInput, defineButton);
 
 const NOTICE_MS = 6000;
 /** The two pictures of the screen; index.html preloads both. */
