@@ -3,15 +3,12 @@ import { isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 
-import { preparePictures } from './app/pages/login/login';
 import { AppRoot } from './app/root/app-root';
 import { provideIonic } from './app/root/ionic';
 import { registerIcons } from './app/shared/icons';
 import { registerWorker } from './app/shared/worker';
 
 registerIcons();
-// The login screen waits for its pictures to be decoded: start now, while the app starts.
-void preparePictures();
 
 // The app starts in a task after the one that ran its code, so that neither is one long task.
 setTimeout(() =>

@@ -49,8 +49,6 @@ export const MENU = new InjectionToken<
 const NOTICE_MS = 3000;
 /** How long the splash screen waits for the first screen before it hides anyway. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
-/** Entries of the menu drawn in each task after the first screen shows: one entry (an item, its icon and label) is a task of about 30 ms at 4x CPU. */
-const MENU_STEP = 1;
 
 @Component({
   selector: 'app-root',
@@ -152,11 +150,13 @@ export class AppRoot {
     this.changes.detectChanges();
   }
 
-  /** Draws the next few rows of the menu in this task, the rest in the next ones. */
+  /**
+   * Draws the menu's next step in this task and the rest in the next ones: one entry (an
+   * item with its icon and label) is about 30 ms at 4x CPU, the whole menu about 150.
+   */
   private drawMenuInSteps(): void {
     if (this.menuDrawn()) return;
-    const rows = this.menuRows();
-    this.menuRows.set(rows === 0 ? 1 : Math.min(rows + MENU_STEP, this.allRows));
+    this.menuRows.update((rows) => rows + 1);
     this.changes.detectChanges();
     if (!this.menuDrawn()) setTimeout(() => this.drawMenuInSteps());
   }
