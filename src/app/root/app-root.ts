@@ -32,6 +32,7 @@ import { defineElements } from '../shared/ionic-elements';
 import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
 import { wrapTitles } from '../shared/titles';
+import { warmElements } from '../shared/warm-elements';
 import { MenuEntry, menuEntries } from './menu';
 import { NavHost } from './nav-host';
 import { Navigator, ScreenName } from './navigator';
@@ -92,6 +93,9 @@ export class AppRoot {
   private readonly allRows = this.pages.length + 2;
   protected readonly shownPages = computed(() => this.pages.slice(0, this.menuRows() - 1));
   protected readonly menuDrawn = computed(() => this.menuRows() >= this.allRows);
+  private menuIsDrawn!: () => void;
+  /** Settles once the menu's steps have come to the end of the menu. */
+  private readonly menuDone = new Promise<void>((resolve) => (this.menuIsDrawn = resolve));
   /** Ionic's page transition once fetched; until then the navigation area fetches its own. */
   protected readonly transition = signal<AnimationBuilder | undefined>(undefined);
 
@@ -129,12 +133,16 @@ export class AppRoot {
       ]);
       clearTimeout(timer);
     } finally {
-      // After the frame that shows the first screen: the menu, then every other screen.
+      // After the frame that shows the first screen: the menu and every other screen,
+      // then a first drawing of each kind of control those screens show.
       void shown.then(() =>
         requestAnimationFrame(() =>
           setTimeout(() => {
-            this.fetchScreens();
+            const fetched = this.fetchScreens();
             this.drawMenuInSteps();
+            void Promise.all([fetched, this.menuDone])
+              .then(() => warmElements(this.document))
+              .catch((e: unknown) => this.log.write(e));
           }),
         ),
       );
@@ -155,24 +163,25 @@ export class AppRoot {
    * item with its icon and label) is about 30 ms at 4x CPU, the whole menu about 150.
    */
   private drawMenuInSteps(): void {
-    if (this.menuDrawn()) return;
+    if (this.menuDrawn()) return this.menuIsDrawn();
     this.menuRows.update((rows) => rows + 1);
     this.changes.detectChanges();
-    if (!this.menuDrawn()) setTimeout(() => this.drawMenuInSteps());
+    setTimeout(() => this.drawMenuInSteps());
   }
 
   /**
    * Fetches every screen that does not come with the app, the overlays and the page transitions, so
-   * that from now on nothing the app shows needs the network.
+   * that from now on nothing the app shows needs the network. Settles once the screens are in.
    */
-  private fetchScreens(): void {
-    for (const name of Object.keys(SCREENS) as ScreenName[]) {
-      this.navigator.load(name).catch((e: unknown) => this.log.write(e));
-    }
+  private fetchScreens(): Promise<unknown> {
+    const screens = (Object.keys(SCREENS) as ScreenName[]).map((name) =>
+      this.navigator.load(name).catch((e: unknown) => this.log.write(e)),
+    );
     this.feedback.prefetch().catch((e: unknown) => this.log.write(e));
     import('./transitions')
       .then((m) => this.transition.set(m.pageTransition))
       .catch((e: unknown) => this.log.write(e));
+    return Promise.all(screens);
   }
 
   /** A menu entry chosen: close the menu, then open the entry's screen. */
