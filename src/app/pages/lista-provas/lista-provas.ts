@@ -1,26 +1,31 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 
 import { Navigator } from '../../root/navigator';
 import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
+import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
+
+defineElements(
+  defineButton,
+  defineIcon,
+  defineItem,
+  defineItemOption,
+  defineItemOptions,
+  defineItemSliding,
+  defineLabel,
+);
 
 const LOADER_MS = 1500;
 
@@ -42,21 +47,8 @@ export function estadoDe(status: unknown): Estado | undefined {
   templateUrl: './lista-provas.html',
   styleUrl: './lista-provas.scss',
   providers: [ConfigProvider, ProvasProvider],
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonItemOption,
-    IonItemOptions,
-    IonItemSliding,
-    IonLabel,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
-  ],
+  // A dozen of Ionic's elements per row: without their Angular wrappers.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ListaProvasPage {
   private readonly config = inject(ConfigProvider);

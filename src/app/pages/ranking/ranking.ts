@@ -1,35 +1,26 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
 import { ProvasProvider } from '../../providers/provas';
+import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
+import { staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, member, rows, textOf } from '../../shared/values';
+
+defineElements(defineItem, defineLabel, defineList);
+
+const ROWS_PER_TASK = 8;
 
 @Component({
   selector: 'page-ranking',
   templateUrl: './ranking.html',
   styleUrl: './ranking.scss',
   providers: [ProvasProvider],
-  imports: [
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
-  ],
+  // A row per user: Ionic's elements without their Angular wrappers.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RankingPage {
   private readonly provas = inject(ProvasProvider);
@@ -38,8 +29,13 @@ export class RankingPage {
   /** `dados.usuarios` of the reply, shown in the order the service sent it. */
   readonly listaUsuarios = signal<Json | undefined>(undefined);
 
+  /** The rows as drawn: a screenful with the reply, as many more in each next task. */
+  protected readonly desenhados = staged(
+    computed(() => rows(this.listaUsuarios())),
+    ROWS_PER_TASK,
+  );
+
   protected readonly text = textOf;
-  protected readonly rows = rows;
 
   constructor() {
     inject(StatusBarRule).apply();
