@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -13,12 +13,14 @@ import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { nextTask } from '../../shared/next-task';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
+import { staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, member, rows, textOf } from '../../shared/values';
 
 defineElements(defineItem, defineLabel, defineList);
 
 const LOADER_MS = 1200;
+const ROWS_PER_TASK = 4;
 
 @Component({
   selector: 'page-estatistica',
@@ -49,9 +51,20 @@ export class EstatisticaPage {
   readonly listaTipoProva = signal<Json | undefined>(undefined);
   /** The reply to getDisciplinasQuestoes, whole: a list of { disciplina, mediaAcerto }. */
   readonly listaDisciplinas = signal<Json | undefined>(undefined);
+  /**
+   * The rows as drawn: a few with the reply, a few more in each next task, so that the
+   * replies' rows are not all drawn in one long task.
+   */
+  protected readonly tipos = staged(
+    computed(() => rows(this.listaTipoProva())),
+    ROWS_PER_TASK,
+  );
+  protected readonly disciplinasDesenhadas = staged(
+    computed(() => rows(this.listaDisciplinas())),
+    ROWS_PER_TASK,
+  );
 
   protected readonly text = textOf;
-  protected readonly rows = rows;
 
   constructor() {
     inject(StatusBarRule).apply();
