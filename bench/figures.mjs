@@ -523,6 +523,10 @@ export async function memory(browser, service, runs, record) {
     const pending = inFlight(page);
     await page.goto(`${service.base}/`, { waitUntil: 'commit' });
     await page.locator('page-home').waitFor({ timeout: WAIT_MS });
+    // The menu is drawn an entry per task after the first screen, "Sair" last.
+    await page
+      .locator('ion-menu ion-item', { hasText: /^\s*Sair\s*$/ })
+      .waitFor({ state: 'attached', timeout: WAIT_MS });
     const entries = await page.locator('ion-menu ion-item').count();
     // Every entry but the last ("Sair") changes the root screen.
     const change = (from, to) =>
