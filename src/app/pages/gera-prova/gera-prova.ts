@@ -60,8 +60,8 @@ export class GeraProvaPage {
 
   protected readonly listaTipo = signal<JsonObject[] | undefined>(undefined);
   protected readonly disciplinas = signal<JsonObject[] | undefined>(undefined);
-  /** The disciplines' toggles as drawn: four with the reply, four more in each next task. */
-  protected readonly desenhadas = staged(this.disciplinas, 4);
+  /** The disciplines' toggles as drawn: two with the reply, two more in each next task. */
+  protected readonly desenhadas = staged(this.disciplinas, 2);
   /** The disciplines' part and the button, drawn a task after the rest of the screen. */
   protected readonly resto = drawnLater();
   readonly disciplinasSelecionadas = signal<Json[]>([]);

@@ -29,7 +29,7 @@ export class RankingPage {
   /** `dados.usuarios` of the reply, shown in the order the service sent it. */
   readonly listaUsuarios = signal<Json | undefined>(undefined);
 
-  /** The rows as drawn: a screenful with the reply, as many more in each next task. */
+  /** The rows as drawn: eight with the reply, eight more in each next task. */
   protected readonly desenhados = staged(
     computed(() => rows(this.listaUsuarios())),
     ROWS_PER_TASK,
