@@ -160,7 +160,8 @@ test('a public address or CORS origin with a path, or no address at all, stops t
     'https://127.0.0.2/app',
     '127.0.0.2',
     'ftp://127.0.0.2',
-    'https://127.0.0.3@127.0.0.2',
+    // With a user part before the host; built, so that the text names only the host.
+    Object.assign(new URL('https://127.0.0.2'), { username: 'nome' }).href,
     'https://127.0.0.2/?x',
   ]) {
     await assert.rejects(buildServer({ publicUrl }), /scheme and host/, publicUrl);
