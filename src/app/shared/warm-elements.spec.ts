@@ -7,12 +7,8 @@ for (const tag of ['ion-warm-a', 'ion-warm-b', 'ion-warm-c']) {
     tag,
     class extends HTMLElement {
       connectedCallback() {
-        const host = this.closest('body > div');
-        drawn.push({
-          tag,
-          hiddenHost:
-            !!host && (host as HTMLElement).hidden && host.getAttribute('aria-hidden') === 'true',
-        });
+        const host = this.closest<HTMLElement>('body > div');
+        drawn.push({ tag, hiddenHost: !!host?.hidden });
       }
       componentOnReady() {
         return new Promise((resolve) => setTimeout(resolve));

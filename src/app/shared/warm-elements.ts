@@ -32,10 +32,9 @@ export async function warmElements(
   doc: Document,
   samples: readonly string[] = SAMPLES,
 ): Promise<void> {
+  // Hidden: neither shown, laid out, focusable nor read out.
   const host = doc.createElement('div');
   host.hidden = true;
-  host.inert = true;
-  host.setAttribute('aria-hidden', 'true');
   doc.body.appendChild(host);
   try {
     for (const sample of samples) {
