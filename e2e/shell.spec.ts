@@ -124,6 +124,47 @@ test('"Sobre" opens without a login', async ({ page }) => {
   await expect(page.locator('page-login')).toHaveCount(0);
 });
 
+test('while the menu is open the screen under it takes no tap or swipe, and keeps its styles', async ({
+  page,
+}) => {
+  await withRecord(page, RECORD);
+  await page.goto('/');
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Termos de Uso' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).not.toHaveClass(/show-menu/);
+  const content = page.locator('page-termos ion-content');
+  // Values a change of which restyles every element of the screen.
+  const inherited = () =>
+    content.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.getPropertyValue('--overflow'), style.pointerEvents, style.cursor];
+    });
+  const closed = await inherited();
+
+  await openMenu(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen()),
+    )
+    .toBe(true);
+  expect(await inherited()).toEqual(closed);
+  // Beside the menu, top to bottom, every point is the backdrop's.
+  const points = [
+    [370, 10],
+    [370, 420],
+    [370, 840],
+  ];
+  const inMenu = await page.evaluate(
+    (all) => all.map(([x, y]) => !!document.elementFromPoint(x, y)?.closest('ion-menu')),
+    points,
+  );
+  expect(inMenu).toEqual([true, true, true]);
+  await page.mouse.click(370, 420);
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-TERMOS');
+});
+
 const SCREEN_OF: Record<string, string> = {
   Home: 'PAGE-HOME',
   'Montar Prova': 'PAGE-GERA-PROVA',
