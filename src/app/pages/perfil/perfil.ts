@@ -11,6 +11,7 @@ import { Feedback } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
+import { drawnLater } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { textOf } from '../../shared/values';
 
@@ -34,6 +35,9 @@ export class PerfilPage {
 
   /** The config record as read when the screen was created; never written back. */
   user: ConfigRecord | undefined;
+
+  /** The CRM field and the button, drawn in the task after the screen's creation. */
+  protected readonly resto = drawnLater();
 
   readonly estados = ESTADOS;
   readonly nome = signal('');
