@@ -1,12 +1,47 @@
-import { PendingTasks, Signal, effect, inject, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  DestroyRef,
+  PendingTasks,
+  Signal,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+
+/** How long to wait for a frame that may never come (a page in the background). */
+const FRAME_WAIT_MS = 250;
 
 /**
- * The rows of `list` to draw: the first `step` at once, then `step` more in each next task
- * until all are drawn. A long list of heavy controls (toggles, sliding rows) drawn in one
- * go is one long task; drawn a few at a time, each task stays short and the screen answers
- * in between. When the list changes, as many rows as were already shown are drawn at once
- * (a row taken out does not make the rest vanish and come back), and the rest in steps.
- * Call it where `inject` works (a field of a component).
+ * Calls `draw` once, in the first task after the next frame, or after `FRAME_WAIT_MS`
+ * when no frame comes. Returns the function that calls it off.
+ */
+function afterNextFrame(draw: () => void): () => void {
+  let pending = true;
+  const run = () => {
+    if (!pending) return;
+    pending = false;
+    clearTimeout(fallback);
+    draw();
+  };
+  const frame = requestAnimationFrame(() => setTimeout(run));
+  const fallback = setTimeout(run, FRAME_WAIT_MS);
+  return () => {
+    pending = false;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+  };
+}
+
+/**
+ * The rows of `list` to draw: the first `step` at once, then `step` more after each next
+ * frame until all are drawn. A long list of heavy controls (toggles, sliding rows) drawn in
+ * one go is one long task; drawn a few at a time, each task stays short and the screen
+ * answers in between. Each step is created in a task of its own once the frame that drew
+ * the step before is done, so that no frame draws two steps. When the list changes, as
+ * many rows as were already shown are drawn at once (a row taken out does not make the
+ * rest vanish and come back), and the rest in steps. Call it in a component's field
+ * initializer.
  */
 export function staged<T>(
   list: Signal<readonly T[] | undefined>,
@@ -14,35 +49,62 @@ export function staged<T>(
 ): Signal<readonly T[]> {
   const shown = signal<readonly T[]>([]);
   const pending = inject(PendingTasks);
+  const view = inject(ChangeDetectorRef);
+  let stop = () => {};
+  inject(DestroyRef).onDestroy(() => stop());
   effect(() => {
     const rows = list() ?? [];
+    // A newer list starts its own drawing.
+    stop();
     const first = Math.max(step, untracked(shown).length);
     shown.set(rows.slice(0, first));
     if (rows.length <= first) return;
     const done = pending.add();
-    const more = (count: number) =>
-      setTimeout(() => {
-        // A newer list has started its own drawing.
-        if (list() !== rows) return done();
+    const more = (count: number) => {
+      const cancel = afterNextFrame(() => {
         shown.set(rows.slice(0, count));
+        view.detectChanges();
         if (count >= rows.length) done();
         else more(count + step);
       });
+      stop = () => {
+        cancel();
+        done();
+      };
+    };
     more(first + step);
   });
   return shown;
 }
 
 /**
- * False while a screen is created, true from the next task on: the part of the screen
- * drawn after it, so that creating a heavy screen is two shorter tasks. Call it where
- * `inject` works.
+ * False while a component is created, true from the task after its first frame on: the
+ * part of it drawn after it, so that showing a heavy screen is shorter tasks. Ionic
+ * draws the elements a screen creates in its next frame; the later part is created once
+ * that frame is done, and in a task of its own, not in a frame's callbacks (where the
+ * scheduler would often run it, together with Ionic's drawing of the rest). With `'task'`
+ * it comes in the very next task instead, for a screen that stays hidden until its later
+ * part is there (waiting for a frame would only show it later). Call it in a component's
+ * field initializer.
  */
-export function drawnLater(): Signal<boolean> {
+export function drawnLater(wait: 'frame' | 'task' = 'frame'): Signal<boolean> {
   const later = signal(false);
   const done = inject(PendingTasks).add();
-  setTimeout(() => {
+  const view = inject(ChangeDetectorRef);
+  const draw = () => {
     later.set(true);
+    view.detectChanges();
+    done();
+  };
+  let cancel: () => void;
+  if (wait === 'frame') {
+    cancel = afterNextFrame(draw);
+  } else {
+    const timer = setTimeout(draw);
+    cancel = () => clearTimeout(timer);
+  }
+  inject(DestroyRef).onDestroy(() => {
+    cancel();
     done();
   });
   return later;

@@ -81,7 +81,7 @@ export class LoginPage {
    * The buttons are drawn in the task after the rest, so that creating the screen is two
    * shorter tasks; the screen is hidden until then anyway.
    */
-  protected readonly botoes = drawnLater();
+  protected readonly botoes = drawnLater('task');
 
   constructor() {
     inject(StatusBarRule).apply();

@@ -1,20 +1,11 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  PendingTasks,
-  afterNextRender,
-  computed,
-  inject,
-  input,
-  model,
-  signal,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, input, model } from '@angular/core';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 
 import { defineElements } from '../ionic-elements';
+import { drawnLater } from '../staged';
 
 defineElements(defineInput, defineItem, defineSelect, defineSelectOption);
 
@@ -37,25 +28,15 @@ export class CrmFieldComponent {
 
   protected readonly alertOptions = { header: 'Estado do CRM' };
 
-  private readonly todas = signal(false);
+  private readonly todas = drawnLater();
   /**
    * The select's options: at first only the chosen state's, which the select shows;
-   * all 27 from the task after the form's first render. Drawn with the form, they were
+   * all 27 once the row's first frame is drawn. Drawn with the form, they were
    * a third of the cost of opening its screen, and nobody can open the list sooner.
    */
   protected readonly opcoes = computed(() =>
     this.todas() ? this.estados() : this.estados().filter((e) => e.Sigla === this.uf()),
   );
-
-  constructor() {
-    const done = inject(PendingTasks).add();
-    afterNextRender(() =>
-      setTimeout(() => {
-        this.todas.set(true);
-        done();
-      }),
-    );
-  }
 
   protected chosen(value: unknown): string | null {
     return typeof value === 'string' && value !== '' ? value : null;
