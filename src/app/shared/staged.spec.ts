@@ -26,59 +26,67 @@ class HostComponent {
 }
 
 describe('staged', () => {
-  function setup(first: readonly number[] | undefined) {
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
+  async function setup(first: readonly number[] | undefined) {
     const fixture = TestBed.createComponent(HostComponent);
     const { list } = fixture.componentInstance;
-    list.set(first);
-    fixture.detectChanges();
+    /** A new list, as a reply brings it: then the task the first step is drawn in. */
+    const change = async (rows: readonly number[] | undefined) => {
+      list.set(rows);
+      fixture.detectChanges();
+      await nextTask();
+    };
+    await change(first);
     const drawn = () => [...fixture.nativeElement.querySelectorAll('i')].map((i) => +i.textContent);
     const stable = () => TestBed.inject(ApplicationRef).whenStable();
-    return { fixture, list, drawn, stable };
+    return { fixture, change, drawn, stable };
   }
   const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
-  it('draws a few rows per frame, each step in its own task, and the app is stable only then', async () => {
-    const { drawn, stable } = setup(range(10));
-    expect(drawn()).toEqual([0, 1, 2, 3]);
-    // Drawn by the step itself, not left to a later change detection.
+  it('draws the first rows in a task of their own, then a few per frame, and the app is stable only then', async () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    const drawn = () => fixture.nativeElement.querySelectorAll('i').length;
+    fixture.componentInstance.list.set(range(10));
+    fixture.detectChanges();
+    expect(drawn()).toBe(0);
+    // Each step drawn by itself, not left to a later change detection.
+    await nextTask();
+    expect(drawn()).toBe(4);
     await afterFrame();
-    expect(drawn().length).toBe(8);
-    await stable();
-    expect(drawn()).toEqual(range(10));
+    expect(drawn()).toBe(8);
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(drawn()).toBe(10);
   });
 
   it('starts again from a list that replaces one still being drawn', async () => {
-    const { fixture, list, drawn, stable } = setup(range(12));
-    list.set([20, 21, 22, 23, 24, 25]);
-    fixture.detectChanges();
+    const { change, drawn, stable } = await setup(range(12));
+    await change([20, 21, 22, 23, 24, 25]);
     expect(drawn()).toEqual([20, 21, 22, 23]);
     await stable();
     expect(drawn()).toEqual([20, 21, 22, 23, 24, 25]);
   });
 
   it('keeps the rows already shown when the list changes, and draws only the rest in steps', async () => {
-    const { fixture, list, drawn, stable } = setup(range(10));
+    const { change, drawn, stable } = await setup(range(10));
     await stable();
-    list.set([0, 1, 2, 4, 5, 6, 7, 8, 9]);
-    fixture.detectChanges();
+    await change([0, 1, 2, 4, 5, 6, 7, 8, 9]);
     expect(drawn()).toEqual([0, 1, 2, 4, 5, 6, 7, 8, 9]);
-    list.set(range(16));
-    fixture.detectChanges();
+    await change(range(16));
     expect(drawn().length).toBe(9);
     await stable();
     expect(drawn().length).toBe(16);
   });
 
-  it('draws nothing for no list and a short list at once', () => {
-    const { fixture, list, drawn } = setup(undefined);
+  it('draws nothing for no list and a short list at once', async () => {
+    const { change, drawn } = await setup(undefined);
     expect(drawn()).toEqual([]);
-    list.set([1, 2]);
-    fixture.detectChanges();
+    await change([1, 2]);
     expect(drawn()).toEqual([1, 2]);
   });
 
   it('stops drawing, and leaves the app stable, when its screen goes away half way', async () => {
-    const { fixture, stable } = setup(range(40));
+    const { fixture, stable } = await setup(range(40));
     const { shown, later } = fixture.componentInstance;
     fixture.destroy();
     await stable();

@@ -33,15 +33,23 @@ function afterNextFrame(draw: () => void): () => void {
   };
 }
 
+/** Calls `draw` in the next task. Returns the function that calls it off. */
+function inNextTask(draw: () => void): () => void {
+  const timer = setTimeout(draw);
+  return () => clearTimeout(timer);
+}
+
 /**
- * The rows of `list` to draw: the first `step` at once, then `step` more after each next
- * frame until all are drawn. A long list of heavy controls (toggles, sliding rows) drawn in
- * one go is one long task; drawn a few at a time, each task stays short and the screen
- * answers in between. Each step is created in a task of its own once the frame that drew
- * the step before is done, so that no frame draws two steps. When the list changes, as
- * many rows as were already shown are drawn at once (a row taken out does not make the
- * rest vanish and come back), and the rest in steps. Call it in a component's field
- * initializer.
+ * The rows of `list` to draw: the first `step` in the task after the list comes, then
+ * `step` more after each next frame until all are drawn. A long list of heavy controls
+ * (toggles, sliding rows) drawn in one go is one long task; drawn a few at a time, each
+ * task stays short and the screen answers in between. Each step is created in a task of
+ * its own, by the component's own change detection: left to the scheduler, the first step
+ * was often created in a frame's callbacks and drawn by Ionic in that same frame; each
+ * further step waits until the frame that drew the step before is done. When the list
+ * changes, as many rows as were already shown are drawn at once (a row taken out does not
+ * make the rest vanish and come back), and the rest in steps. Call it in a component's
+ * field initializer.
  */
 export function staged<T>(
   list: Signal<readonly T[] | undefined>,
@@ -56,23 +64,23 @@ export function staged<T>(
     const rows = list() ?? [];
     // A newer list starts its own drawing.
     stop();
-    const first = Math.max(step, untracked(shown).length);
-    shown.set(rows.slice(0, first));
-    if (rows.length <= first) return;
+    const before = untracked(shown).length;
+    if (!rows.length && !before) return;
     const done = pending.add();
-    const more = (count: number) => {
-      const cancel = afterNextFrame(() => {
-        shown.set(rows.slice(0, count));
-        view.detectChanges();
-        if (count >= rows.length) done();
-        else more(count + step);
-      });
+    const draw = (count: number) => {
+      shown.set(rows.slice(0, count));
+      view.detectChanges();
+      if (count >= rows.length) done();
+      else next(count + step, afterNextFrame);
+    };
+    const next = (count: number, wait: (run: () => void) => () => void) => {
+      const cancel = wait(() => draw(count));
       stop = () => {
         cancel();
         done();
       };
     };
-    more(first + step);
+    next(Math.max(step, before), inNextTask);
   });
   return shown;
 }
@@ -96,13 +104,7 @@ export function drawnLater(wait: 'frame' | 'task' = 'frame'): Signal<boolean> {
     view.detectChanges();
     done();
   };
-  let cancel: () => void;
-  if (wait === 'frame') {
-    cancel = afterNextFrame(draw);
-  } else {
-    const timer = setTimeout(draw);
-    cancel = () => clearTimeout(timer);
-  }
+  const cancel = (wait === 'frame' ? afterNextFrame : inNextTask)(draw);
   inject(DestroyRef).onDestroy(() => {
     cancel();
     done();
