@@ -30,6 +30,7 @@ import { KeyValueStore } from '../providers/store';
 import { Feedback } from '../shared/feedback';
 import { defineElements } from '../shared/ionic-elements';
 import { DiagnosticLog } from '../shared/log';
+import { afterNextFrame } from '../shared/next-task';
 import { StatusBarRule } from '../shared/status-bar';
 import { wrapTitles } from '../shared/titles';
 import { warmElements } from '../shared/warm-elements';
@@ -136,15 +137,13 @@ export class AppRoot {
       // After the frame that shows the first screen: the menu and every other screen,
       // then a first drawing of each kind of control those screens show.
       void shown.then(() =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            const fetched = this.fetchScreens();
-            this.drawMenuInSteps();
-            void Promise.all([fetched, this.menuDone])
-              .then(() => warmElements(this.document))
-              .catch((e: unknown) => this.log.write(e));
-          }),
-        ),
+        afterNextFrame(() => {
+          const fetched = this.fetchScreens();
+          this.drawMenuInSteps();
+          void Promise.all([fetched, this.menuDone])
+            .then(() => warmElements(this.document))
+            .catch((e: unknown) => this.log.write(e));
+        }),
       );
       this.statusBar.styleDefault();
       await this.statusBar.hideSplash();

@@ -9,35 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 
-/** How long to wait for a frame that may never come (a page in the background). */
-const FRAME_WAIT_MS = 250;
-
-/**
- * Calls `draw` once, in the first task after the next frame, or after `FRAME_WAIT_MS`
- * when no frame comes. Returns the function that calls it off.
- */
-function afterNextFrame(draw: () => void): () => void {
-  let pending = true;
-  const run = () => {
-    if (!pending) return;
-    pending = false;
-    clearTimeout(fallback);
-    draw();
-  };
-  const frame = requestAnimationFrame(() => setTimeout(run));
-  const fallback = setTimeout(run, FRAME_WAIT_MS);
-  return () => {
-    pending = false;
-    cancelAnimationFrame(frame);
-    clearTimeout(fallback);
-  };
-}
-
-/** Calls `draw` in the next task. Returns the function that calls it off. */
-function inNextTask(draw: () => void): () => void {
-  const timer = setTimeout(draw);
-  return () => clearTimeout(timer);
-}
+import { afterNextFrame, inNextTask } from './next-task';
 
 /**
  * The rows of `list` to draw: the first `step` in the task after the list comes, then

@@ -20,7 +20,7 @@ import { Json, member, rows, textOf } from '../../shared/values';
 defineElements(defineItem, defineLabel, defineList);
 
 const LOADER_MS = 1200;
-const ROWS_PER_TASK = 4;
+const ROWS_PER_STEP = 4;
 
 @Component({
   selector: 'page-estatistica',
@@ -52,16 +52,16 @@ export class EstatisticaPage {
   /** The reply to getDisciplinasQuestoes, whole: a list of { disciplina, mediaAcerto }. */
   readonly listaDisciplinas = signal<Json | undefined>(undefined);
   /**
-   * The rows as drawn: a few with the reply, a few more in each next task, so that the
-   * replies' rows are not all drawn in one long task.
+   * The rows as drawn: a few with the reply, a few more after each next frame, so that
+   * the replies' rows are not all drawn in one long task.
    */
   protected readonly tipos = staged(
     computed(() => rows(this.listaTipoProva())),
-    ROWS_PER_TASK,
+    ROWS_PER_STEP,
   );
   protected readonly disciplinasDesenhadas = staged(
     computed(() => rows(this.listaDisciplinas())),
-    ROWS_PER_TASK,
+    ROWS_PER_STEP,
   );
 
   protected readonly text = textOf;

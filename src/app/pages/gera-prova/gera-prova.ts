@@ -60,9 +60,9 @@ export class GeraProvaPage {
 
   protected readonly listaTipo = signal<JsonObject[] | undefined>(undefined);
   protected readonly disciplinas = signal<JsonObject[] | undefined>(undefined);
-  /** The disciplines' toggles as drawn: two with the reply, two more in each next task. */
+  /** The disciplines' toggles as drawn: two with the reply, two more after each next frame. */
   protected readonly desenhadas = staged(this.disciplinas, 2);
-  /** The disciplines' part and the button, drawn a task after the rest of the screen. */
+  /** The disciplines' part and the button, drawn once the screen's first frame is done. */
   protected readonly resto = drawnLater();
   readonly disciplinasSelecionadas = signal<Json[]>([]);
   /**

@@ -59,8 +59,8 @@ export class ListaProvasPage {
 
   readonly listaProvas = signal<JsonObject[] | undefined>(undefined);
   /**
-   * The rows as drawn: two with the reply, two more in each next task (a sliding row and
-   * its options are a dozen of Ionic's elements, each rendered as it connects).
+   * The rows as drawn: two with the reply, two more after each next frame (a sliding row
+   * and its options are a dozen of Ionic's elements, each rendered as it connects).
    */
   protected readonly desenhadas = staged(this.listaProvas, 2);
   readonly status_conexao = signal<Json | undefined>(undefined);

@@ -36,7 +36,7 @@ export class PerfilPage {
   /** The config record as read when the screen was created; never written back. */
   user: ConfigRecord | undefined;
 
-  /** The CRM field and the button, drawn in the task after the screen's creation. */
+  /** The CRM field and the button, drawn once the screen's first frame is done. */
   protected readonly resto = drawnLater();
 
   readonly estados = ESTADOS;

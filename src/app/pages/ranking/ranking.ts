@@ -12,7 +12,7 @@ import { Json, member, rows, textOf } from '../../shared/values';
 
 defineElements(defineItem, defineLabel, defineList);
 
-const ROWS_PER_TASK = 8;
+const ROWS_PER_STEP = 8;
 
 @Component({
   selector: 'page-ranking',
@@ -29,10 +29,10 @@ export class RankingPage {
   /** `dados.usuarios` of the reply, shown in the order the service sent it. */
   readonly listaUsuarios = signal<Json | undefined>(undefined);
 
-  /** The rows as drawn: eight with the reply, eight more in each next task. */
+  /** The rows as drawn: eight with the reply, eight more after each next frame. */
   protected readonly desenhados = staged(
     computed(() => rows(this.listaUsuarios())),
-    ROWS_PER_TASK,
+    ROWS_PER_STEP,
   );
 
   protected readonly text = textOf;
