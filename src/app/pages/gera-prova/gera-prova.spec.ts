@@ -46,7 +46,10 @@ function setup(
   const sent: unknown[][] = [];
   let geraReply: () => Promise<unknown> = async () => undefined;
   const provas = {
-    getTipoProva: async () => tipos,
+    getTipoProva: async () => {
+      steps.push('getTipoProva');
+      return tipos;
+    },
     geraProvas: (...args: unknown[]) => {
       sent.push(args);
       return geraReply();
@@ -58,7 +61,12 @@ function setup(
       provideIonicAngular({ useSetInputAPI: true }),
       {
         provide: SharedDisciplinasProvider,
-        useValue: { getDisciplinas: async () => disciplinas },
+        useValue: {
+          getDisciplinas: async () => {
+            steps.push('getDisciplinas');
+            return disciplinas;
+          },
+        },
       },
       {
         provide: Navigator,
@@ -73,7 +81,16 @@ function setup(
       },
     ],
   });
-  const providers = [{ provide: ProvasProvider, useValue: provas }];
+  // A real tests client sends a request of its own when it is made.
+  const providers = [
+    {
+      provide: ProvasProvider,
+      useFactory: () => {
+        steps.push('new ProvasProvider');
+        return provas;
+      },
+    },
+  ];
   TestBed.overrideComponent(GeraProvaPage, {
     set: withTemplate ? { providers } : { providers, template: '', imports: [] },
   });
@@ -176,8 +193,22 @@ describe('GeraProvaPage', () => {
     expect(page.disciplinasSelecionadas()).toEqual([3, 2]);
   });
 
-  it('shows the creation overlay first', async () => {
+  it('shows the creation overlay first, and sends its requests in the next task', async () => {
     const { steps } = setup();
+    expect(steps).toEqual(['overlay Aguarde carregando... 1200']);
+    await settle();
+    expect(steps).toEqual([
+      'overlay Aguarde carregando... 1200',
+      'new ProvasProvider',
+      'getTipoProva',
+      'getDisciplinas',
+    ]);
+  });
+
+  it('sends nothing when it goes away before the next task', async () => {
+    const { fixture, steps } = setup();
+    fixture.destroy();
+    await settle();
     expect(steps).toEqual(['overlay Aguarde carregando... 1200']);
   });
 });

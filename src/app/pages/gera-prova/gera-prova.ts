@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  Injector,
+  PendingTasks,
+  inject,
+  signal,
+} from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -13,6 +21,7 @@ import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
+import { inNextTask } from '../../shared/next-task';
 import { drawnLater, staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
@@ -52,7 +61,8 @@ export function startsOn(disciplina: JsonObject): boolean {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class GeraProvaPage {
-  private readonly provas = inject(ProvasProvider);
+  private readonly injector = inject(Injector);
+  private provasOnce: ProvasProvider | undefined;
   private readonly disciplinasProvider = inject(SharedDisciplinasProvider);
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
@@ -62,7 +72,10 @@ export class GeraProvaPage {
   protected readonly disciplinas = signal<JsonObject[] | undefined>(undefined);
   /** The disciplines' toggles as drawn: two with the reply, two more after each next frame. */
   protected readonly desenhadas = staged(this.disciplinas, 2);
-  /** The disciplines' part and the button, drawn once the screen's first frame is done. */
+  /**
+   * The selectors, the disciplines' part and the button, drawn once the screen's first
+   * frame is done.
+   */
   protected readonly resto = drawnLater();
   readonly disciplinasSelecionadas = signal<Json[]>([]);
   /**
@@ -81,8 +94,29 @@ export class GeraProvaPage {
     inject(StatusBarRule).apply();
     this.disciplinasSelecionadas.set([]);
     void this.getLoader();
-    void this.getTipoProva();
-    void this.getDisciplinas();
+    this.sendFirstRequests();
+  }
+
+  /**
+   * The tests client, made on first use: a new one sends its own request, which with the
+   * screen's two would add three sends to the screen's creation.
+   */
+  private get provas(): ProvasProvider {
+    return (this.provasOnce ??= this.injector.get(ProvasProvider));
+  }
+
+  /** The screen's requests, sent in the task after its creation, not in it. */
+  private sendFirstRequests(): void {
+    const done = inject(PendingTasks).add();
+    const cancel = inNextTask(() => {
+      void this.getTipoProva();
+      void this.getDisciplinas();
+      done();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      cancel();
+      done();
+    });
   }
 
   async getTipoProva(): Promise<void> {
