@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { UsuariosProvider } from '../../providers/usuarios';
 import { Navigator, ScreenName } from '../../root/navigator';
 import { Feedback } from '../../shared/feedback';
-import { LoginPage } from './login';
+import { LoginPage, preparePictures } from './login';
 
 function setup(outcome: () => Promise<unknown>) {
   const calls: string[][] = [];
@@ -131,5 +131,27 @@ describe('LoginPage links', () => {
     await settle();
     expect(steps).toEqual(['push CadastroPage', 'push RecuperaPage']);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('LoginPage buttons', () => {
+  const drawn = (fixture: ComponentFixture<LoginPage>) =>
+    [...fixture.nativeElement.querySelectorAll('ion-button')].map((b: HTMLElement) =>
+      b.textContent?.trim(),
+    );
+
+  it('come with the rest as the first screen, whose pictures were prepared ahead', () => {
+    void preparePictures();
+    const { fixture } = setup(() => Promise.resolve(undefined));
+    fixture.detectChanges();
+    expect(drawn(fixture)).toEqual(['Login', 'Cadastro', 'Recuperar Senha']);
+  });
+
+  it('come in the next task on a later opening', async () => {
+    const { fixture } = setup(() => Promise.resolve(undefined));
+    fixture.detectChanges();
+    expect(drawn(fixture)).toEqual([]);
+    await settle();
+    expect(drawn(fixture)).toEqual(['Login', 'Cadastro', 'Recuperar Senha']);
   });
 });

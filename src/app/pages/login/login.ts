@@ -78,10 +78,12 @@ export class LoginPage {
   protected readonly pronto = computed(() => this.pictures() && this.botoes());
   private readonly pictures = signal(false);
   /**
-   * The buttons are drawn in the task after the rest, so that creating the screen is two
+   * As the app's first screen, the buttons come with the rest: nothing can be tapped
+   * until it shows, and one task there shows it a frame sooner than two. Later (after
+   * "Sair"), they are drawn in the task after the rest, so that the tap's work is two
    * shorter tasks; the screen is hidden until then anyway.
    */
-  protected readonly botoes = drawnLater('task');
+  protected readonly botoes = prepared ? signal(true).asReadonly() : drawnLater('task');
 
   constructor() {
     inject(StatusBarRule).apply();
