@@ -69,17 +69,28 @@ export function staged<T>(
  */
 export function drawnLater(wait: 'frame' | 'task' = 'frame'): Signal<boolean> {
   const later = signal(false);
-  const done = inject(PendingTasks).add();
   const view = inject(ChangeDetectorRef);
-  const draw = () => {
+  afterCreation(() => {
     later.set(true);
     view.detectChanges();
+  }, wait);
+  return later;
+}
+
+/**
+ * Runs `run` once, after the component that calls it is created: in the first task after
+ * its next frame, or with `'task'` in the very next task. The app counts as busy until
+ * then; a component destroyed first never runs it. Call it in a component's field
+ * initializer or constructor.
+ */
+export function afterCreation(run: () => void, wait: 'frame' | 'task' = 'frame'): void {
+  const done = inject(PendingTasks).add();
+  const cancel = (wait === 'frame' ? afterNextFrame : inNextTask)(() => {
+    run();
     done();
-  };
-  const cancel = (wait === 'frame' ? afterNextFrame : inNextTask)(draw);
+  });
   inject(DestroyRef).onDestroy(() => {
     cancel();
     done();
   });
-  return later;
 }

@@ -1,12 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  DestroyRef,
-  Injector,
-  PendingTasks,
-  inject,
-  signal,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject, signal } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -21,8 +13,7 @@ import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
-import { inNextTask } from '../../shared/next-task';
-import { drawnLater, staged } from '../../shared/staged';
+import { afterCreation, drawnLater, staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 
@@ -94,7 +85,11 @@ export class GeraProvaPage {
     inject(StatusBarRule).apply();
     this.disciplinasSelecionadas.set([]);
     void this.getLoader();
-    this.sendFirstRequests();
+    // The screen's requests go in the task after its creation, not in it.
+    afterCreation(() => {
+      void this.getTipoProva();
+      void this.getDisciplinas();
+    }, 'task');
   }
 
   /**
@@ -103,20 +98,6 @@ export class GeraProvaPage {
    */
   private get provas(): ProvasProvider {
     return (this.provasOnce ??= this.injector.get(ProvasProvider));
-  }
-
-  /** The screen's requests, sent in the task after its creation, not in it. */
-  private sendFirstRequests(): void {
-    const done = inject(PendingTasks).add();
-    const cancel = inNextTask(() => {
-      void this.getTipoProva();
-      void this.getDisciplinas();
-      done();
-    });
-    inject(DestroyRef).onDestroy(() => {
-      cancel();
-      done();
-    });
   }
 
   async getTipoProva(): Promise<void> {

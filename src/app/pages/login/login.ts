@@ -44,6 +44,13 @@ function picturesReady(): Promise<void> {
 /** The wait started ahead of the screen, for its next creation only. */
 let prepared: Promise<void> | undefined;
 
+/** The wait started ahead, if any, taken by the screen being created. */
+function takePrepared(): Promise<void> | undefined {
+  const ahead = prepared;
+  prepared = undefined;
+  return ahead;
+}
+
 /**
  * Starts decoding the screen's pictures now, while the app is still starting, so that
  * the screen created next need not wait for them. Settles when that screen may show.
@@ -77,18 +84,19 @@ export class LoginPage {
    */
   protected readonly pronto = computed(() => this.pictures() && this.botoes());
   private readonly pictures = signal(false);
+  /** Set when the app prepared this screen as its first one. */
+  private readonly preparedAhead = takePrepared();
   /**
    * As the app's first screen, the buttons come with the rest: nothing can be tapped
    * until it shows, and one task there shows it a frame sooner than two. Later (after
    * "Sair"), they are drawn in the task after the rest, so that the tap's work is two
    * shorter tasks; the screen is hidden until then anyway.
    */
-  protected readonly botoes = prepared ? signal(true).asReadonly() : drawnLater('task');
+  protected readonly botoes = this.preparedAhead ? signal(true).asReadonly() : drawnLater('task');
 
   constructor() {
     inject(StatusBarRule).apply();
-    const ready = prepared ?? picturesReady();
-    prepared = undefined;
+    const ready = this.preparedAhead ?? picturesReady();
     void ready.then(() => this.pictures.set(true));
   }
 
