@@ -152,6 +152,38 @@ BEGIN
 END;
 `,
   },
+  {
+    version: 4,
+    // The totals count an answer once, for its user, its question and whether its
+    // alternative is right: none of these may change under it, and an answer is recorded
+    // only by answering an entry, which the triggers above count.
+    sql: `
+CREATE TRIGGER resposta_no_lugar BEFORE UPDATE OF avaliacao_id, questao_id ON avaliacao_questoes
+WHEN old.alternativa_id IS NOT NULL
+  AND (old.avaliacao_id IS NOT new.avaliacao_id OR old.questao_id IS NOT new.questao_id)
+BEGIN
+  SELECT RAISE(ABORT, 'uma resposta registrada não muda de prova nem de questão');
+END;
+CREATE TRIGGER resposta_so_ao_responder BEFORE INSERT ON avaliacao_questoes
+WHEN new.alternativa_id IS NOT NULL
+BEGIN
+  SELECT RAISE(ABORT, 'uma resposta é registrada só ao responder uma questão da prova');
+END;
+CREATE TRIGGER alternativa_respondida BEFORE UPDATE OF correta ON alternativas
+WHEN old.correta IS NOT new.correta
+  AND EXISTS (SELECT 1 FROM avaliacao_questoes WHERE alternativa_id = old.id)
+BEGIN
+  SELECT RAISE(ABORT, 'uma alternativa já escolhida numa resposta não muda de correção');
+END;
+CREATE TRIGGER prova_respondida BEFORE UPDATE OF usuario_id ON avaliacoes
+WHEN old.usuario_id IS NOT new.usuario_id
+  AND EXISTS (SELECT 1 FROM avaliacao_questoes
+              WHERE avaliacao_id = old.id AND alternativa_id IS NOT NULL)
+BEGIN
+  SELECT RAISE(ABORT, 'uma prova com respostas não muda de usuário');
+END;
+`,
+  },
 ];
 
 /** How long a statement waits for a lock held by another connection. */
@@ -331,6 +363,7 @@ function statements(db, { fresh }) {
     addSession: sql('INSERT INTO sessoes (token_hash, usuario_id, expira_em) VALUES (?, ?, ?)'),
     sessionUser: sql('SELECT usuario_id FROM sessoes WHERE token_hash = ? AND expira_em > ?'),
     endSessions: sql('DELETE FROM sessoes WHERE usuario_id = ?'),
+    endOtherSessions: sql('DELETE FROM sessoes WHERE usuario_id = ? AND token_hash IS NOT ?'),
     dropExpiredSessions: sql('DELETE FROM sessoes WHERE expira_em <= ?'),
     addMail: sql(
       'INSERT INTO caixa_saida (destinatario, assunto, corpo, criado_em) VALUES (?, ?, ?, ?)',
@@ -488,12 +521,18 @@ function statements(db, { fresh }) {
     userById: (id) => st.userById.get(id),
     userByEmail: (email) => st.userByEmail.get(emailKey(email)),
 
-    /** 'ok', 'not-found' or 'email-taken'; a null `senhaHash` keeps the stored one. */
-    updateUser({ id, nome, email, nick, senhaHash, crm }) {
+    /**
+     * 'ok', 'not-found' or 'email-taken'; a null `senhaHash` keeps the stored one. A new
+     * password ends the user's sessions, all but the one whose token hash is `keepSession`.
+     */
+    updateUser({ id, nome, email, nick, senhaHash, crm, keepSession = null }) {
       if (!st.userById.get(id)) return 'not-found';
       if (emailTaken(email, id)) return 'email-taken';
       try {
-        st.updateUser.run(nome, email, emailKey(email), nick, crm, senhaHash, id);
+        transaction(() => {
+          st.updateUser.run(nome, email, emailKey(email), nick, crm, senhaHash, id);
+          if (senhaHash !== null) st.endOtherSessions.run(id, keepSession);
+        });
       } catch (e) {
         if (isUniqueViolation(e)) return 'email-taken';
         throw e;

@@ -190,6 +190,53 @@ async function upToDate(version) {
   store.close();
 }
 
+test('nothing that an answer’s totals rest on changes once it is recorded', async () => {
+  const file = newFile();
+  oldDatabase(file, LATEST);
+  const users = [
+    { id: 1, nick: 'ana' },
+    { id: 2, nick: 'bia' },
+    { id: 3, nick: 'caio' },
+  ];
+  raw(file, (db) => {
+    // A question nobody answered, and a test of Caio's with no questions yet.
+    db.exec(`
+      INSERT INTO questoes (id, disciplina_id, enunciado, comentario) VALUES (3, 1, 'Q3', 'C3');
+      INSERT INTO alternativas (id, questao_id, ordem, texto, correta) VALUES
+        (31, 3, 1, 'certa', 1), (32, 3, 2, 'errada', 0);
+      INSERT INTO avaliacoes (id, usuario_id, tipo_id, aberta_em) VALUES
+        (5, 3, 1, '2026-01-06T00:00:00Z');
+    `);
+    for (const sql of [
+      // Entry 1 is Ana's right answer (alternative 11) to question 1 in her test 1.
+      'UPDATE avaliacao_questoes SET avaliacao_id = 5, ordem = 9 WHERE id = 1',
+      'UPDATE avaliacao_questoes SET questao_id = 3 WHERE id = 1',
+      'UPDATE alternativas SET correta = 0 WHERE id = 11',
+      'UPDATE alternativas SET correta = 1 WHERE id = 22',
+      'UPDATE avaliacoes SET usuario_id = 3 WHERE id = 1',
+      `INSERT INTO avaliacao_questoes (avaliacao_id, questao_id, ordem, alternativa_id, respondida_em)
+         VALUES (5, 1, 1, 11, '2026-02-01T00:00:00Z')`,
+    ])
+      assert.throws(() => db.exec(sql), /resposta/, sql);
+    // What no answer rests on may change.
+    for (const sql of [
+      'UPDATE avaliacoes SET usuario_id = 1 WHERE id = 4',
+      'UPDATE avaliacao_questoes SET avaliacao_id = 5, ordem = 1 WHERE id = 8',
+      'UPDATE alternativas SET correta = 1 - correta WHERE questao_id = 3',
+      'UPDATE avaliacao_questoes SET favorita = 1 WHERE id = 1',
+      "UPDATE usuarios SET nome = 'Ana Nova' WHERE id = 1",
+    ])
+      db.exec(sql);
+  });
+  const counted = raw(file, recount);
+  const store = await openStore(file);
+  assert.deepEqual(fromStore(store, users.slice(0, 2)), counted);
+  assert.deepEqual(fromStore(store, [users[2]]), [
+    { id: 3, nick: 'caio', respondidas: 0, acertos: 0, repetidas: 0 },
+  ]);
+  store.close();
+});
+
 test('each step is applied in its own transaction: one that fails leaves the one before', async () => {
   const file = newFile();
   oldDatabase(file);
