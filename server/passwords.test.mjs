@@ -1,21 +1,30 @@
 import assert from 'node:assert/strict';
-import { randomBytes, scryptSync } from 'node:crypto';
+import { randomBytes, scrypt as scryptAsync, scryptSync } from 'node:crypto';
 import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
+import { setImmediate } from 'node:timers';
 
 import { buildServer } from './app.mjs';
 import { passwordHasher } from './passwords.mjs';
 import { MIGRATIONS, openStore } from './store.mjs';
 import { startService } from './testing.mjs';
 
-/** A hash as an older version of the service stored it, at scrypt N=2^14. */
-function oldHash(senha) {
+/** A hash as an older version of the service stored it, at scrypt N=2^14 unless told. */
+function oldHash(senha, N = 2 ** 14) {
   const salt = randomBytes(16);
-  const key = scryptSync(senha, salt, 64, { N: 2 ** 14, r: 8, p: 1 });
-  return `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+  const key = scryptSync(senha, salt, 64, { N, r: 8, p: 1 });
+  return `scrypt$${N}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+/** A key derivation that ends only when told, in place of scrypt: shows what runs when. */
+function heldDerivation() {
+  const started = [];
+  const scrypt = (senha, salt, length) =>
+    new Promise((resolve) => started.push({ senha, done: () => resolve(Buffer.alloc(length)) }));
+  return { started, scrypt };
 }
 
 test('new hashes cost scrypt N=2^17, r=8, p=1 unless a lower cost is set', async () => {
@@ -47,14 +56,16 @@ test('a hash of an older cost still logs in, and is remade at today’s cost', a
 });
 
 test('only a few hashes run at once; a flood beyond the queue is refused with 503', async () => {
+  // Six clients, so that no share of one client's is what bounds them.
   const hasher = passwordHasher({ N: 2 ** 10, concurrency: 2, maxWaiting: 4 });
-  const all = Array.from({ length: 6 }, (_, i) => hasher.hash(`senha-${i}`));
+  const all = Array.from({ length: 6 }, (_, i) => hasher.hash(`senha-${i}`, `127.0.0.${i + 2}`));
   assert.deepEqual(hasher.busy(), { running: 2, waiting: 4 });
-  const refused = await hasher.hash('uma-a-mais').catch((e) => e);
+  const refused = await hasher.hash('uma-a-mais', '127.0.0.9').catch((e) => e);
   assert.equal(refused.statusCode, 503);
   assert.equal((await Promise.all(all)).length, 6);
   assert.deepEqual(hasher.busy(), { running: 0, waiting: 0 });
-  // The service's own hasher is bounded too: eight logins at once, two hashes at a time.
+  // The service's own hasher is bounded too: eight logins at once from one address, two
+  // hashes at a time.
   const s = await startService({ scryptN: 2 ** 14 });
   const logins = Array.from({ length: 8 }, () =>
     s.post('usuarios/login', { email: 'ninguem@teste.example', senha: 'x' }),
@@ -68,6 +79,68 @@ test('only a few hashes run at once; a flood beyond the queue is refused with 50
   assert.ok(peak.waiting > 0, JSON.stringify(peak));
   await Promise.all(logins);
   await s.app.close();
+});
+
+test('hash capacity is shared out by client address: a flood from one holds no other up', async () => {
+  const { started, scrypt } = heldDerivation();
+  const hasher = passwordHasher({ N: 2 ** 10, scrypt });
+  const flood = Array.from({ length: 60 }, (_, i) =>
+    hasher.hash(`inundacao-${i}`, '127.0.0.2').catch((e) => e),
+  );
+  // One address runs two at most and keeps a quarter of the places; beyond, 503 at once.
+  assert.deepEqual(
+    started.map((s) => s.senha),
+    ['inundacao-0', 'inundacao-1'],
+  );
+  const refused = await Promise.all(flood.slice(52));
+  assert.deepEqual(
+    refused.map((e) => e.statusCode),
+    Array(8).fill(503),
+  );
+  // Another address starts at once; a third, with every slot busy, runs next.
+  const other = hasher.hash('outra', '127.0.0.3');
+  assert.equal(started.at(-1).senha, 'outra');
+  const third = hasher.hash('terceira', '127.0.0.4');
+  assert.equal(started.length, 3);
+  started[0].done();
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(started.at(-1).senha, 'terceira');
+  assert.deepEqual(hasher.busy(), { running: 3, waiting: 50 });
+  // Everything waiting is served in turn.
+  for (let i = 0; i < started.length; i++) {
+    started[i].done();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  assert.equal(started.length, 2 + 50 + 2);
+  for (const hash of [...(await Promise.all(flood.slice(0, 52))), await other, await third])
+    assert.match(hash, /^scrypt\$1024\$/);
+  assert.deepEqual(hasher.busy(), { running: 0, waiting: 0 });
+});
+
+test('a wrong password costs a hash at today’s cost, whatever the cost of the stored one', async () => {
+  const costs = [];
+  const scrypt = (senha, salt, length, options) => {
+    costs.push(options.N);
+    return new Promise((resolve, reject) =>
+      scryptAsync(senha, salt, length, options, (e, key) => (e ? reject(e) : resolve(key))),
+    );
+  };
+  const hasher = passwordHasher({ N: 2 ** 12, scrypt });
+  const today = await hasher.hash('a-certa-1');
+  for (const [what, stored] of [
+    ['unknown e-mail', undefined],
+    ['hash of today’s cost', today],
+    ['hash of an older cost', oldHash('a-certa-1', 2 ** 10)],
+    ['hash of a much older cost', oldHash('a-certa-1', 2 ** 4)],
+  ]) {
+    costs.length = 0;
+    assert.equal(await hasher.verify('a-errada-1', stored), false, what);
+    assert.ok(costs.includes(2 ** 12), `${what}: ${costs}`);
+  }
+  // The right password on an older hash is checked at its own cost; the login remakes it.
+  costs.length = 0;
+  assert.equal(await hasher.verify('a-certa-1', oldHash('a-certa-1', 2 ** 10)), true);
+  assert.deepEqual(costs, [2 ** 10]);
 });
 
 test('an e-mail is one account whatever its case and Unicode form', async () => {

@@ -121,7 +121,7 @@ export default async function recovery(app, { store, now, passwords }) {
     }
     if (senha !== text(fields.confirmacao))
       return form(reply, 400, { token, email: user.email, erro: 'As duas senhas não são iguais.' });
-    const senhaHash = await passwords.hash(senha);
+    const senhaHash = await passwords.hash(senha, request.ip);
     // The token may have been spent, or replaced, while the password was being hashed.
     if (store.redeemReset({ tokenHash: hashToken(token), senhaHash, at: now() }) === null)
       return page(reply, 404, LINK_GONE);
