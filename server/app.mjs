@@ -34,7 +34,14 @@ const RATE_LIMITED = [
   '/app/api/usuarios/login',
   '/app/api/usuarios/addUsuario',
   '/app/api/usuarios/recuperaSenha',
+  '/app/api/usuarios/upUsuario',
 ];
+
+// An address the router cannot decode ("%ff", "%c0%ae") is answered by the not-found
+// handler, as any other, through every hook: the request is routed again to this address,
+// which no route has, and keeps what it asked for under this key, for the log line.
+const BAD_ADDRESS = Symbol('bad address');
+const BAD_ADDRESS_ROUTE = '/app/api/';
 
 // Files whose name carries a hash of their content never change; the others (the page,
 // the service worker and its manifest, the icons) must be checked on every use.
@@ -87,7 +94,7 @@ export async function buildServer({
       serializers: {
         req: (request) => ({
           method: request.method,
-          url: request.url.split('?')[0],
+          url: (request.raw[BAD_ADDRESS] ?? request.url).split('?')[0],
           remoteAddress: request.ip,
         }),
         res: (reply) => ({ statusCode: reply.statusCode }),
@@ -103,6 +110,11 @@ export async function buildServer({
     },
     // No coercion: a `true` or `null` id is refused rather than read as 1 or 0.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: (_error, request, reply) => {
+      request.raw[BAD_ADDRESS] = request.raw.url;
+      request.raw.url = BAD_ADDRESS_ROUTE;
+      app.routing(request.raw, reply.raw);
+    },
   });
   app.decorate('store', store);
   app.decorate('passwords', passwords);
@@ -125,25 +137,30 @@ export async function buildServer({
     ? registerSessions(app, { store, now, prefix: '/app/api/', secure })
     : null;
 
-  // Login, registration and recovery: limited per client address, each on its own.
+  // A flood of refusals (too many attempts, too many passwords waiting to be hashed) is one
+  // warning per client, endpoint and minute, not a flood of log lines.
+  const warned = new Map();
+  const firstThisMinute = (what, request, key = request.ip) => {
+    const id = `${what} ${request.routeOptions.url} ${key}`;
+    const now = Date.now();
+    if ((warned.get(id) ?? 0) > now) return false;
+    if (warned.size >= 10_000) for (const [k, until] of warned) if (until <= now) warned.delete(k);
+    warned.set(id, now + 60_000);
+    return true;
+  };
+
+  // Login, registration, recovery and profile updates: limited per client address, each
+  // on its own.
   if (rateLimit > 0) {
     app.addHook('onRoute', (route) => {
       if (RATE_LIMITED.includes(route.url) && route.config?.rateLimit === undefined)
         route.config = { ...route.config, rateLimit: { max: rateLimit, timeWindow: 60_000 } };
     });
-    // One warning per client, endpoint and minute, so that a flood of attempts does not
-    // become a flood of log lines.
-    const warned = new Map();
     await app.register(fastifyRateLimit, {
       global: false,
       onExceeded: (request, key) => {
-        const id = `${request.routeOptions.url} ${key}`;
-        const now = Date.now();
-        if ((warned.get(id) ?? 0) > now) return;
-        if (warned.size >= 10_000)
-          for (const [k, until] of warned) if (until <= now) warned.delete(k);
-        warned.set(id, now + 60_000);
-        request.log.warn({ req: request }, 'limite de tentativas atingido');
+        if (firstThisMinute('429', request, key))
+          request.log.warn({ req: request }, 'limite de tentativas atingido');
       },
       errorResponseBuilder: (request, context) =>
         Object.assign(
@@ -156,8 +173,9 @@ export async function buildServer({
   }
 
   // Every refusal and failure is logged (warn, error) with its reason, never with a body;
-  // refusals of the rate limit, at info, after the one warning above.
+  // refusals of the rate limit and of the full hash queue, at info, after one warning.
   const failure = Symbol('failure');
+  const hashQueueFull = Symbol('hash queue full');
   app.setErrorHandler((error, request, reply) => {
     if (error.validation) {
       return reply.code(400).send({ error: `Requisição inválida: ${error.message}.` });
@@ -167,8 +185,10 @@ export async function buildServer({
     }
     const status = error.statusCode ?? 500;
     // Too many passwords waiting to be hashed: the client may try again shortly.
-    if (status === 503)
+    if (status === 503) {
+      request[hashQueueFull] = error.hashQueueFull === true;
       return reply.code(503).header('retry-after', '1').send({ error: error.message });
+    }
     if (status >= 500) {
       request[failure] = error;
       return reply.code(500).send({ error: 'Erro interno do serviço.' });
@@ -188,7 +208,12 @@ export async function buildServer({
     if (reply.statusCode < 400) return;
     const reason = request[failure];
     const entry = { req: request, res: reply };
-    if (reply.statusCode >= 500) request.log.error({ ...entry, err: reason }, 'falha do serviço');
+    if (request[hashQueueFull]) {
+      if (firstThisMinute('503', request))
+        request.log.warn({ ...entry, motivo: reason }, 'fila de senhas cheia');
+      else request.log.info({ ...entry }, 'requisição recusada');
+    } else if (reply.statusCode >= 500)
+      request.log.error({ ...entry, err: reason }, 'falha do serviço');
     else if (reply.statusCode === 429) request.log.info({ ...entry }, 'requisição recusada');
     else request.log.warn({ ...entry, motivo: reason }, 'requisição recusada');
   });
@@ -240,6 +265,8 @@ export async function buildServer({
   }
   // Any other address that is not a service call gets the app shell.
   app.setNotFoundHandler((request, reply) => {
+    if (request.raw[BAD_ADDRESS] !== undefined)
+      return reply.code(400).send({ error: 'Endereço mal formado.' });
     const service = request.url.startsWith('/app/api/') || request.url.startsWith(IMAGE_PREFIX);
     if (withApp && request.method === 'GET' && !service) {
       return reply.type('text/html').sendFile('index.html');

@@ -1,11 +1,10 @@
 // Failures and refusals reach the log through Fastify's logger; no body, password or
 // query string ever does.
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, test } from 'node:test';
 
 import { buildServer } from './app.mjs';
-import { spawnService, stopSpawned } from './testing.mjs';
+import { logCollector, spawnService, stopSpawned } from './testing.mjs';
 
 after(stopSpawned);
 
@@ -13,13 +12,7 @@ const SECRET = 'Segredo-Nunca-Logado';
 
 /** A service whose log lines are collected, parsed, in `lines`. */
 async function logged(logLevel, rateLimit = 0) {
-  const lines = [];
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l));
-      done();
-    },
-  });
+  const { lines, logStream } = logCollector();
   const app = await buildServer({ logLevel, logStream, rateLimit });
   app.post('/app/api/teste/falha', async () => {
     throw new Error('falha de propósito');
@@ -134,4 +127,32 @@ test('--log-level sets the level; warnings are logged unless told otherwise', as
   const { code, output } = await wrong.exited;
   assert.equal(code, 1);
   assert.match(output, /--log-level: use um de .*warn/);
+});
+
+test('refusals of the full hash queue get one warning per client and endpoint, not one per 503', async () => {
+  const { lines, logStream } = logCollector();
+  const app = await buildServer({ logLevel: 'warn', logStream, rateLimit: 0, scryptN: 2 ** 14 });
+  const login = (remoteAddress) =>
+    app.inject({
+      method: 'POST',
+      url: '/app/api/usuarios/login',
+      payload: { email: 'ninguem@teste.example', senha: SECRET },
+      remoteAddress,
+    });
+  const replies = await Promise.all(
+    Array.from({ length: 90 }, (_, i) => login(i < 80 ? '127.0.0.2' : '127.0.0.3')),
+  );
+  const refused = replies.filter((r) => r.statusCode === 503);
+  assert.ok(refused.length > 1, `${refused.length} refused`);
+  assert.ok(refused.every((r) => r.headers['retry-after'] === '1'));
+  assert.equal(lines.length, 1, JSON.stringify(lines));
+  assert.equal(lines[0].level, 40);
+  assert.equal(lines[0].res.statusCode, 503);
+  assert.deepEqual(lines[0].req, {
+    method: 'POST',
+    url: '/app/api/usuarios/login',
+    remoteAddress: '127.0.0.2',
+  });
+  assert.ok(!JSON.stringify(lines).includes(SECRET));
+  await app.close();
 });

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app.mjs';
 import { APP_POLICY, metaPolicy, parseOrigin } from './security.mjs';
-import { DEMO, spawnService, startService, stopSpawned } from './testing.mjs';
+import { DEMO, logCollector, spawnService, startService, stopSpawned } from './testing.mjs';
 
 after(stopSpawned);
 
@@ -61,6 +61,52 @@ test('every reply carries the policy with frame-ancestors and the other security
   const reply = await bare.inject({ url: '/app/api/provas/getTemas' });
   assert.equal(reply.headers['content-security-policy'], `${PAGE_POLICY}; frame-ancestors 'none'`);
   await bare.close();
+});
+
+test('a badly encoded address gets the service’s own 400: JSON, no echo, every header, a log line', async () => {
+  const { lines, logStream } = logCollector();
+  const app = await buildServer({ staticDir: builtApp(), logLevel: 'warn', logStream });
+  const SECRET = 'Segredo-Refletido';
+  for (const address of [
+    '/app/img/%c0%ae%c0%ae/seed.mjs',
+    '/app/api/usuarios/login%ff',
+    '/%E0%A4%A',
+  ]) {
+    for (const method of ['GET', 'POST']) {
+      const what = `${method} ${address}`;
+      const before = lines.length;
+      const reply = await app.inject({
+        method,
+        url: `${address}?token=${SECRET}`,
+        headers: { origin: 'capacitor://localhost' },
+        ...(method === 'POST' ? { payload: { senha: SECRET } } : {}),
+      });
+      assert.equal(reply.statusCode, 400, what);
+      assert.match(reply.headers['content-type'], /^application\/json/, what);
+      assert.deepEqual(Object.keys(reply.json()), ['error'], what);
+      assert.ok(
+        !reply.body.includes(SECRET) && !reply.body.includes('%'),
+        `${what}: ${reply.body}`,
+      );
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff', what);
+      assert.equal(reply.headers['x-frame-options'], 'DENY', what);
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer', what);
+      assert.equal(
+        reply.headers['content-security-policy'],
+        `${PAGE_POLICY}; frame-ancestors 'none'`,
+      );
+      assert.equal(reply.headers['access-control-allow-origin'], 'capacitor://localhost', what);
+      const mine = lines.slice(before);
+      assert.equal(mine.length, 1, `${what}: ${JSON.stringify(mine)}`);
+      assert.equal(mine[0].level, 40, what);
+      assert.equal(mine[0].res.statusCode, 400, what);
+      assert.deepEqual(mine[0].req, { method, url: address, remoteAddress: '127.0.0.1' }, what);
+    }
+  }
+  assert.ok(!JSON.stringify(lines).includes(SECRET));
+  // A well-formed address still reaches its route.
+  assert.equal((await app.inject({ url: '/app/api/provas/getTemas?token=x' })).statusCode, 200);
+  await app.close();
 });
 
 test('an https public address adds HSTS', async () => {

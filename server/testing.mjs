@@ -1,6 +1,7 @@
 // Shared by the service's tests: a fresh in-memory service and short ways to call it,
 // or the service in a process of its own.
 import { spawn } from 'node:child_process';
+import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app.mjs';
@@ -74,6 +75,18 @@ export async function startService(options = {}) {
   }
 
   return { app, post, get, newUser, newTest, answer };
+}
+
+/** A stream for the service's log, and the lines written to it, parsed. */
+export function logCollector() {
+  const lines = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l));
+      done();
+    },
+  });
+  return { lines, logStream };
 }
 
 const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
