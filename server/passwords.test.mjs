@@ -143,6 +143,50 @@ test('a wrong password costs a hash at today’s cost, whatever the cost of the 
   assert.deepEqual(costs, [2 ** 10]);
 });
 
+test('profile updates hash nothing for a missing user, and their flood holds no other login up', async () => {
+  const s = await startService({ scryptN: 2 ** 14 });
+  const owner = await s.newUser({ senha: 'dona-da-conta' });
+  const other = await s.newUser();
+  let hashes = 0;
+  const hash = s.app.passwords.hash;
+  s.app.passwords.hash = (...args) => ((hashes += 1), hash(...args));
+  const update = (fields) => ({
+    id: String(owner.id),
+    nome: owner.nome,
+    email: owner.email,
+    nick: owner.nick,
+    senha: 'trocada-1',
+    crm: '-',
+    ...fields,
+  });
+  const from = (remoteAddress, url, payload) =>
+    s.app.inject({ method: 'POST', url: `/app/api/usuarios/${url}`, payload, remoteAddress });
+  assert.equal((await from('127.0.0.2', 'upUsuario', update({ id: '999999' }))).statusCode, 404);
+  assert.equal(
+    (await from('127.0.0.2', 'upUsuario', update({ email: other.email }))).statusCode,
+    409,
+  );
+  assert.equal(hashes, 0, 'refused before any hash');
+
+  const done = [];
+  const flood = Array.from({ length: 40 }, (_, i) =>
+    from('127.0.0.2', 'upUsuario', update({ senha: `inundacao-${i}` })).then((r) => {
+      done.push('flood');
+      return r.statusCode;
+    }),
+  );
+  for (let n = 0; n < 1000 && s.app.passwords.busy().waiting < 30; n++)
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  const login = from('127.0.0.3', 'login', { email: other.email, senha: other.senha }).then((r) => {
+    done.push('login');
+    return r.json().dados.loginUsuario;
+  });
+  assert.equal(await login, 1);
+  assert.ok(done.indexOf('login') < 5, `the login came ${done.indexOf('login') + 1}th`);
+  assert.deepEqual(new Set(await Promise.all(flood)), new Set([200]));
+  await s.app.close();
+});
+
 test('an e-mail is one account whatever its case and Unicode form', async () => {
   const s = await startService();
   const composed = 'José.Araújo@Clínica.example'.normalize('NFC');

@@ -373,6 +373,36 @@ describe('statistics', () => {
     assert.deepEqual(await place(), { posicao: 1, totalUsuarios: after.length });
   });
 
+  test('a profile update that changes only the nick shows in the ranking at once', async () => {
+    const user = await s.newUser({ nick: 'antes.do.nick' });
+    const prova = await s.newTest(user.id);
+    for (const q of prova.questoes) await s.answer(q, q.ordemQuestao % 2 === 1);
+    const nicks = async () =>
+      (await s.get('provas/getRanking')).body.dados.usuarios.map((r) => r.nickName);
+    const update = (fields) =>
+      s.post('usuarios/upUsuario', {
+        id: String(user.id),
+        nome: user.nome,
+        email: user.email,
+        nick: user.nick,
+        senha: '',
+        crm: user.crm,
+        ...fields,
+      });
+    const before = await nicks();
+    assert.ok(before.includes('antes.do.nick'));
+
+    assert.equal((await update({ nick: 'depois.do.nick' })).status, 200);
+    const after = await nicks();
+    assert.deepEqual(
+      after,
+      before.map((n) => (n === 'antes.do.nick' ? 'depois.do.nick' : n)),
+    );
+    // The ranking shows no names: a new name alone leaves it as it was.
+    assert.equal((await update({ nick: 'depois.do.nick', nome: 'Nome Todo Novo' })).status, 200);
+    assert.deepEqual(await nicks(), after);
+  });
+
   test('ties share a position and the next one skips; more answers win at equal rates', () => {
     const rows = [
       { id: 1, nick: 'b', acertos: 1, respondidas: 2 },

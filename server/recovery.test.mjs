@@ -138,3 +138,58 @@ test('a link with a made-up, missing or malformed token opens no form', async ()
   });
   assert.equal(form.statusCode, 415);
 });
+
+test('one password rule wherever a password is stored: registration, profile and this page', async () => {
+  // Lengths count characters, so a password of 20 astral characters (40 UTF-16 units) fits.
+  const eye = (n) => '👁'.repeat(n);
+  for (const [senha, ok] of [
+    ['12345', false],
+    ['123456', true],
+    ['x'.repeat(20), true],
+    ['x'.repeat(21), false],
+    [eye(3), false],
+    [eye(20), true],
+    [eye(21), false],
+  ]) {
+    const what = `${[...senha].length} characters of ${senha[0]}`;
+    const made = await s.post('usuarios/addUsuario', {
+      nome: 'Regra Única',
+      email: `regra${Math.random().toString(36).slice(2)}@teste.example`,
+      nick: 'regra.unica',
+      senha,
+      crm: '-',
+    });
+    assert.equal(made.status, ok ? 201 : 400, `registration, ${what}`);
+
+    const user = await s.newUser({ senha: 'antes-da-regra' });
+    const updated = await s.post('usuarios/upUsuario', {
+      id: String(user.id),
+      nome: user.nome,
+      email: user.email,
+      nick: user.nick,
+      senha,
+      crm: '-',
+    });
+    assert.equal(updated.status, ok ? 200 : 400, `profile, ${what}`);
+    assert.equal(await logsIn(user.email, senha), ok, `profile, ${what}`);
+
+    const token = await requestReset(user.email);
+    const reset = await submit({ token, senha, confirmacao: senha });
+    assert.equal(reset.statusCode, ok ? 200 : 400, `reset page, ${what}`);
+  }
+});
+
+test('the page shows the account’s e-mail as text, whatever characters it holds', async () => {
+  for (const email of ['<b>x</b>@teste.example', 'x"autofocus="onfocus=alert(1)@teste.example']) {
+    await s.newUser({ email });
+    const token = await requestReset(email);
+    const escaped = email.replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+    for (const [what, reply] of [
+      ['the form', await open(token)],
+      ['the form shown again', await submit({ token, senha: '123', confirmacao: '123' })],
+    ]) {
+      assert.ok(reply.body.includes(escaped), `${email}, ${what}`);
+      assert.ok(!reply.body.includes(email), `${email}, ${what}`);
+    }
+  }
+});

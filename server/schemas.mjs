@@ -21,9 +21,11 @@ export const email = { type: 'string', pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$'
  */
 export const emailKey = (address) => address.normalize('NFC').toLowerCase().normalize('NFC');
 
-// A new password, at registration and when a reset link is used: 6 to 20 characters.
+// Every password the service stores (registration, profile, reset link): 6 to 20 characters.
 export const PASSWORD_LENGTH = { min: 6, max: 20 };
 export const newPassword = () => text(PASSWORD_LENGTH.max, PASSWORD_LENGTH.min);
+/** A profile's password: empty keeps the stored one, any other follows the rule. */
+export const keptOrNewPassword = { anyOf: [{ const: '' }, newPassword()] };
 
 /** Whether a new password has a length the rule allows (counted as the schemas count). */
 export const passwordLengthOk = (senha) => {

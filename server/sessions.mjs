@@ -7,6 +7,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { toId } from './schemas.mjs';
 
 export const COOKIE = 'brivela_sessao';
+// Over https the name carries the __Host- prefix: a browser takes such a cookie only from a
+// secure page of this very host, with no Domain and the path /, so no other host, and no
+// plain http service on another port of it, can set one in its place.
+const SECURE_COOKIE = `__Host-${COOKIE}`;
 const VALID_MS = 30 * 24 * 60 * 60 * 1000;
 const hashToken = (token) => createHash('sha256').update(token).digest('hex');
 
@@ -41,13 +45,19 @@ function namedUsers(store, endpoint, b) {
  * session. `secure()` tells whether the cookie may only travel over https.
  */
 export function registerSessions(app, { store, now, prefix, secure }) {
+  const cookieName = (request) => (secure(request) ? SECURE_COOKIE : COOKIE);
+  const tokenHash = (request) => {
+    const token = cookie(request, cookieName(request));
+    return token ? hashToken(token) : undefined;
+  };
+
   app.addHook('preHandler', async (request, reply) => {
     const route = request.routeOptions.url ?? '';
     if (!route.startsWith(prefix) || !request.body || typeof request.body !== 'object') return;
     const named = namedUsers(store, route.slice(prefix.length), request.body);
     if (named.length === 0) return;
-    const token = cookie(request, COOKIE);
-    const user = token ? store.sessionUser(hashToken(token), now()) : undefined;
+    const session = tokenHash(request);
+    const user = session ? store.sessionUser(session, now()) : undefined;
     if (user === undefined || named.some((u) => u !== user)) {
       return reply.code(403).send({
         error:
@@ -69,15 +79,19 @@ export function registerSessions(app, { store, now, prefix, secure }) {
         expiresAt: new Date(at.getTime() + VALID_MS),
         at,
       });
+      const https = secure(request);
       const attributes = [
-        `${COOKIE}=${token}`,
-        `Path=${prefix}`,
+        `${cookieName(request)}=${token}`,
+        `Path=${https ? '/' : prefix}`,
         `Max-Age=${VALID_MS / 1000}`,
         'HttpOnly',
         'SameSite=Strict',
       ];
-      if (secure(request)) attributes.push('Secure');
+      if (https) attributes.push('Secure');
       reply.header('set-cookie', attributes.join('; '));
     },
+
+    /** The hash of the token of the request's session cookie, or undefined. */
+    tokenHash,
   };
 }

@@ -112,10 +112,20 @@ test('a session ends when the password is reset through the mailed link', async 
   const s = await startService({ sessions: true, publicUrl: 'https://127.0.0.2' });
   const user = await s.newUser({ senha: 'antes-1' });
   const session = await login(s, user.email, 'antes-1');
-  assert.match(session.setCookie, /; Secure/, 'an https public address');
+  // An https public address: a cookie that only this host, over https, can have set. The
+  // prefix requires the path /.
+  assert.match(session.setCookie, /^__Host-brivela_sessao=[\w-]{43}; Path=\/; /);
+  assert.match(session.setCookie, /; Secure/);
+  assert.match(session.setCookie, /; HttpOnly/);
   assert.equal(
     (await call(s, session.cookie, 'usuarios/getAcertoGlobal', { idUsuario: user.id })).status,
     200,
+  );
+  // The same token under the name without the prefix, as any port of the host could set it.
+  const unprefixed = session.cookie.replace(/^__Host-/, '');
+  assert.equal(
+    (await call(s, unprefixed, 'usuarios/getAcertoGlobal', { idUsuario: user.id })).status,
+    403,
   );
 
   await s.post('usuarios/recuperaSenha', { email: user.email });
@@ -150,5 +160,99 @@ test('with sessions off (the default), no cookie is set and none is asked for', 
     (await call(s, undefined, 'usuarios/getAcertoGlobal', { idUsuario: demo.id })).status,
     200,
   );
+  await s.app.close();
+});
+
+test('a password change on the profile ends the user’s other sessions, not the one that made it', async () => {
+  const s = await startService({ sessions: true });
+  const user = await s.newUser({ senha: 'primeira-1' });
+  const [here, there] = [
+    await login(s, user.email, 'primeira-1'),
+    await login(s, user.email, 'primeira-1'),
+  ];
+  const other = await s.newUser();
+  const elsewhere = await login(s, other.email, other.senha);
+  const reads = async (session, id = user.id) =>
+    (await call(s, session.cookie, 'usuarios/getAcertoGlobal', { idUsuario: id })).status;
+  const update = (senha) =>
+    call(s, here.cookie, 'usuarios/upUsuario', {
+      id: String(user.id),
+      nome: user.nome,
+      email: user.email,
+      nick: 'outro.nick',
+      senha,
+      crm: '-',
+    });
+
+  // An update that keeps the password keeps every session.
+  assert.equal((await update('')).status, 200);
+  assert.deepEqual([await reads(here), await reads(there)], [200, 200]);
+
+  assert.equal((await update('segunda-1')).status, 200);
+  assert.deepEqual([await reads(here), await reads(there)], [200, 403]);
+  assert.equal(await reads(elsewhere, other.id), 200, 'another user’s session stays');
+  const again = await login(s, user.email, 'segunda-1');
+  assert.equal(await reads(again), 200);
+  await s.app.close();
+});
+
+test('a session is refused once its 30 days have passed', async () => {
+  const start = new Date('2026-12-22T12:00:00Z');
+  let clock = start;
+  const s = await startService({ sessions: true, now: () => clock });
+  const demo = await login(s, DEMO.email, DEMO.senha);
+  assert.match(demo.setCookie, /; Max-Age=2592000;/);
+  const DAY = 24 * 60 * 60 * 1000;
+  for (const [after, status] of [
+    [29 * DAY, 200],
+    [30 * DAY - 1000, 200],
+    [30 * DAY, 403],
+    [31 * DAY, 403],
+  ]) {
+    clock = new Date(start.getTime() + after);
+    const reply = await call(s, demo.cookie, 'usuarios/getAcertoGlobal', { idUsuario: demo.id });
+    assert.equal(reply.status, status, `${after / DAY} days`);
+  }
+  // A new login opens a new session.
+  const fresh = await login(s, DEMO.email, DEMO.senha);
+  assert.equal(
+    (await call(s, fresh.cookie, 'usuarios/getAcertoGlobal', { idUsuario: demo.id })).status,
+    200,
+  );
+  await s.app.close();
+});
+
+test('a request that names two users is refused unless both are the session’s', async () => {
+  const s = await startService({ sessions: true });
+  const demo = await login(s, DEMO.email, DEMO.senha);
+  const other = await s.newUser();
+  const tests = (id) => s.app.store.tests(id).length;
+  const before = [tests(demo.id), tests(other.id)];
+  const test = { tipoProva: '3', qtdeQuestoes: '5', disciplinas: [] };
+  const profile = {
+    nome: 'Tomada',
+    email: 'tomada@teste.example',
+    nick: 'tomada',
+    senha: '',
+    crm: '-',
+  };
+  for (const [url, payload] of [
+    // Each route reads one of the two ids; the other is the session's.
+    ['provas/geraProva', { idUser: other.id, idUsuario: demo.id, ...test }],
+    ['provas/geraProva', { idUser: demo.id, idUsuario: other.id, ...test }],
+    ['provas/getProvas', { idUsuario: other.id, idUser: demo.id }],
+    ['usuarios/getAcertoGlobal', { idUsuario: String(other.id), idUser: demo.id }],
+    [
+      'usuarios/upUsuario',
+      { id: String(other.id), idUsuario: demo.id, idUser: demo.id, ...profile },
+    ],
+    ['usuarios/upUsuario', { id: String(demo.id), idUsuario: other.id, ...profile }],
+  ]) {
+    const reply = await call(s, demo.cookie, url, payload);
+    assert.equal(reply.status, 403, `${url} ${JSON.stringify(payload)}`);
+  }
+  assert.deepEqual([tests(demo.id), tests(other.id)], before, 'no test was made');
+  for (const id of [demo.id, other.id])
+    assert.notEqual(s.app.store.userById(id).nome, 'Tomada', 'no profile was changed');
   await s.app.close();
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { buildServer } from './app.mjs';
 import { DEMO, startService } from './testing.mjs';
 
 let s;
@@ -127,7 +128,7 @@ describe('accounts', () => {
   test('an update answers 404 for an unknown id and 409 for another user’s e-mail', async () => {
     const a = await s.newUser();
     const b = await s.newUser();
-    const body = { nome: 'X', nick: 'y', senha: '', crm: '-' };
+    const body = { nome: 'Nome Qualquer', nick: 'nick.qualquer', senha: '', crm: '-' };
     const missing = await s.post('usuarios/upUsuario', {
       ...body,
       id: '999999',
@@ -167,6 +168,13 @@ describe('bodies that break the rules', () => {
     ['upUsuario', { ...user, id: '1', senha: '123' }],
     ['upUsuario', { ...user, id: '1', email: '' }],
     ['upUsuario', { ...user, id: 'um' }],
+    // The registration rules, for the name, the nick and a new password.
+    ['upUsuario', { ...user, id: '1', senha: 'x'.repeat(21) }],
+    ['upUsuario', { ...user, id: '1', nome: '' }],
+    ['upUsuario', { ...user, id: '1', nome: 'Ana' }],
+    ['upUsuario', { ...user, id: '1', nome: 'x'.repeat(51) }],
+    ['upUsuario', { ...user, id: '1', nick: '' }],
+    ['upUsuario', { ...user, id: '1', nick: 'abcd' }],
     ['getAcertoGlobal', {}],
     ['getAcertoGlobal', { idUsuario: true }],
     ['getAcertoGlobal', { idUsuario: null }],
@@ -210,4 +218,27 @@ describe('bodies that break the rules', () => {
       assert.equal((await s.post(`usuarios/${endpoint}`, { idUsuario: 987654 })).status, 404);
     }
   });
+});
+
+test('profile updates are limited per client address, as logins are', async () => {
+  const app = await buildServer({ rateLimit: 2, scryptN: 2 ** 10 });
+  const update = (remoteAddress) =>
+    app.inject({
+      method: 'POST',
+      url: '/app/api/usuarios/upUsuario',
+      remoteAddress,
+      payload: {
+        id: '999999',
+        nome: 'Ninguém Daqui',
+        email: 'ninguem@teste.example',
+        nick: 'ninguem',
+        senha: 'qualquer1',
+        crm: '-',
+      },
+    });
+  const statuses = [];
+  for (let i = 0; i < 4; i++) statuses.push((await update('127.0.0.2')).statusCode);
+  assert.deepEqual(statuses, [404, 404, 429, 429]);
+  assert.equal((await update('127.0.0.3')).statusCode, 404);
+  await app.close();
 });

@@ -1,9 +1,14 @@
 import { percent } from '../figures.mjs';
 import { RESET_PATH, newResetToken } from '../recovery.mjs';
-import { body, email, id, newPassword, text, toId } from '../schemas.mjs';
+import { body, email, id, keptOrNewPassword, newPassword, text, toId } from '../schemas.mjs';
 import { notFound } from './replies.mjs';
 
 const RESET_VALID_MS = 60 * 60 * 1000;
+
+// The registration rules, which a profile update follows too.
+const nome = text(50, 5);
+const nick = text(255, 5);
+const crm = text(40);
 
 /**
  * The users endpoints, under /app/api/usuarios/. `passwords` hashes and checks passwords,
@@ -14,18 +19,12 @@ export default async function usuarios(app, { store, now, passwords, publicOrigi
   app.post(
     '/addUsuario',
     {
-      schema: body({
-        nome: text(50, 5),
-        email,
-        nick: text(255, 5),
-        senha: newPassword(),
-        crm: text(40),
-      }),
+      schema: body({ nome, email, nick, senha: newPassword(), crm }),
     },
     async (request, reply) => {
       const { nome, email, nick, senha, crm } = request.body;
       if (store.userByEmail(email)) return reply.code(409).send({ error: 'E-mail já cadastrado.' });
-      const senhaHash = await passwords.hash(senha);
+      const senhaHash = await passwords.hash(senha, request.ip);
       // Checked again: another registration may have taken the address while hashing.
       const userId = store.addUser({ nome, email, nick, senhaHash, crm, at: now() });
       if (userId === null) return reply.code(409).send({ error: 'E-mail já cadastrado.' });
@@ -37,11 +36,12 @@ export default async function usuarios(app, { store, now, passwords, publicOrigi
     const { email, senha } = request.body;
     const user = store.userByEmail(email);
     // Always verified, also for an unknown address, so that timing tells nothing.
-    const accepted = (await passwords.verify(senha, user?.senha_hash)) && user !== undefined;
+    const accepted =
+      (await passwords.verify(senha, user?.senha_hash, request.ip)) && user !== undefined;
     if (!accepted) return { dados: { loginUsuario: 0 } };
     // A hash made at an older cost is remade at today's once the password is known.
     if (passwords.outdated(user.senha_hash))
-      store.setPassword(user.id, await passwords.hash(senha));
+      store.setPassword(user.id, await passwords.hash(senha, request.ip));
     sessions?.begin(request, reply, user.id);
     return {
       dados: {
@@ -83,31 +83,29 @@ export default async function usuarios(app, { store, now, passwords, publicOrigi
 
   app.post(
     '/upUsuario',
-    {
-      schema: body({
-        id,
-        nome: text(),
-        email,
-        nick: text(),
-        // Empty keeps the stored password; a new one follows the registration rule.
-        senha: { ...text(128), anyOf: [{ maxLength: 0 }, { minLength: 6 }] },
-        crm: text(40),
-      }),
-    },
+    { schema: body({ id, nome, email, nick, senha: keptOrNewPassword, crm }) },
     async (request, reply) => {
       const { nome, email, nick, senha, crm } = request.body;
-      const senhaHash = senha === '' ? null : await passwords.hash(senha);
+      const userId = toId(request.body.id);
+      // Everything that refuses the update is checked before the costly hash.
+      if (!store.userById(userId)) return notFound(reply, 'Usuário não encontrado.');
+      const taken = () =>
+        reply.code(409).send({ error: 'E-mail já cadastrado por outro usuário.' });
+      const holder = store.userByEmail(email);
+      if (holder && holder.id !== userId) return taken();
+      const senhaHash = senha === '' ? null : await passwords.hash(senha, request.ip);
       const outcome = store.updateUser({
-        id: toId(request.body.id),
+        id: userId,
         nome,
         email,
         nick,
         senhaHash,
         crm,
+        // A new password ends the user's other sessions; the one that changed it stays.
+        keepSession: sessions?.tokenHash(request),
       });
       if (outcome === 'not-found') return notFound(reply, 'Usuário não encontrado.');
-      if (outcome === 'email-taken')
-        return reply.code(409).send({ error: 'E-mail já cadastrado por outro usuário.' });
+      if (outcome === 'email-taken') return taken();
       return { mensagem: 'Dados atualizados com sucesso.' };
     },
   );
