@@ -2,16 +2,19 @@
 // to 2,000 users and 210,000 test entries, one user holding 10,000 answers, serves it
 // with server/main.mjs on a free loopback port and prints p50/p99 per endpoint, how long
 // a plain request waits behind the heaviest one, what a login flood does to the app's
-// main script, and how long slow clients keep their connections.
+// main script, how long slow clients keep their connections, and how long a login from
+// one address takes while another floods the profile update (beside a login alone), with
+// the login times of a wrong password on an old-cost hash, an unknown e-mail and a wrong
+// password on a hash of today's cost.
 //
-//   node bench/service-load.mjs [--samples 200] [--only reads,blocking,flood,slow]
+//   node bench/service-load.mjs [--samples 200] [--only reads,blocking,flood,slow,hashing]
 //                               [--build DIR] [--keep]
 //
 // --build reuses a folder built earlier (its browser/ folder is served); --keep leaves
 // the grown database in place and prints where it is.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get as httpGet } from 'node:http';
+import { get as httpGet, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,11 +23,12 @@ import { clearInterval, setInterval } from 'node:timers';
 import { parseArgs } from 'node:util';
 
 import { buildServer } from '../server/app.mjs';
+import { passwordHasher } from '../server/passwords.mjs';
 import { seededRandom } from '../server/random.mjs';
 import { openStore } from '../server/store.mjs';
 import { ROOT, buildApp, freePort } from './service.mjs';
 
-const GROUPS = ['reads', 'blocking', 'flood', 'slow'];
+const GROUPS = ['reads', 'blocking', 'flood', 'slow', 'hashing'];
 const USERS = 2000;
 const ENTRIES = 210_000;
 const HEAVY_TESTS = 1000; // of 10 questions: 10,000 answers
@@ -460,6 +464,140 @@ async function slow(port) {
   }
 }
 
+/** A JSON POST from the loopback address `from`; resolves to its status. */
+function postFrom(from, port, endpoint, payload) {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify(payload);
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: `/app/api/${endpoint}`,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.on('data', () => {});
+        res.on('end', () => resolve(res.statusCode));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const FLOODER = '127.0.0.2';
+const LOGGER = '127.0.0.3';
+const LOGINS = 10;
+
+/**
+ * Logins from one address while another floods upUsuario with new passwords for an
+ * existing account (rate limit off: the hash queue alone stands between them), beside
+ * logins with no flood; then the time of a refused login by the kind of account.
+ */
+async function hashing() {
+  // An account with a hash of an older cost (as --scrypt-n 1024 or a database from before
+  // 2^17 leaves), and the account the flood updates.
+  const OLD = { email: 'custo-antigo@bench.example', senha: 'senha-antiga-1' };
+  const target = {
+    nome: 'Alvo da Inundação',
+    email: 'alvo@bench.example',
+    nick: 'alvo.bench',
+    crm: '-',
+  };
+  const store = await openStore(dbFile);
+  const old = passwordHasher({ N: 1024 });
+  for (const [who, senha] of [
+    [
+      { nome: 'Conta de Custo Antigo', email: OLD.email, nick: 'custo.antigo', crm: '-' },
+      OLD.senha,
+    ],
+    [target, 'alvo-senha-1'],
+  ]) {
+    if (!store.userByEmail(who.email))
+      store.addUser({ ...who, senhaHash: await old.hash(senha), at: new Date() });
+  }
+  const targetId = store.userByEmail(target.email).id;
+  store.close();
+
+  const service = await serve({ env: { BRIVELA_RATE_LIMIT: '0' } });
+  const { port } = service;
+  const login = (email, senha) => postFrom(LOGGER, port, 'usuarios/login', { email, senha });
+  let n = 0;
+  const update = () =>
+    postFrom(FLOODER, port, 'usuarios/upUsuario', {
+      id: String(targetId),
+      ...target,
+      senha: `inundacao-${(n += 1)}`,
+    });
+  const count = (statuses) =>
+    Object.entries(statuses.reduce((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {}))
+      .map(([s, k]) => `${k} × ${s}`)
+      .join(', ');
+  // The logins' own statuses go beside their times: a quick 503 is no login.
+  const logins = async () => {
+    const statuses = [];
+    const times = await timed(async () => {
+      statuses.push(await login(DEMO.email, DEMO.senha));
+    }, LOGINS);
+    return { times, statuses };
+  };
+  const loginRow = (name, { times, statuses }, flood = []) => {
+    const who =
+      `logins ${count(statuses)}` + (flood.length > 0 ? `; upUsuario ${count(flood)}` : '');
+    row('hashing', name, who, times, 1000);
+    if (statuses.some((s) => s !== 200)) rows.at(-1).met = 'no';
+  };
+  try {
+    loginRow(`login from ${LOGGER}, no flood`, await logins());
+
+    // 20 clients, each sending its next update as soon as the last is answered.
+    let flooding = true;
+    const statuses = [];
+    const client = async () => {
+      while (flooding) statuses.push(await update());
+    };
+    const clients = Array.from({ length: 20 }, client);
+    await new Promise((r) => setTimeout(r, 2000));
+    const during = await logins();
+    flooding = false;
+    await Promise.all(clients);
+    loginRow(`login from ${LOGGER}, ${FLOODER} floods upUsuario with 20 clients`, during, statuses);
+
+    // 260 updates at once, as one burst.
+    const burst = Array.from({ length: 260 }, update);
+    await new Promise((r) => setTimeout(r, 200));
+    const inBurst = await logins();
+    loginRow(
+      `login from ${LOGGER}, ${FLOODER} sends 260 upUsuario at once`,
+      inBurst,
+      await Promise.all(burst),
+    );
+
+    // Refused logins, side by side: one of each kind per round.
+    const kinds = [
+      ['refused login: wrong password, hash at N=2^10', () => login(OLD.email, 'errada-123')],
+      ['refused login: unknown e-mail', () => login('ninguem@bench.example', 'errada-123')],
+      ['refused login: wrong password, hash at N=2^17', () => login(DEMO.email, 'errada-123')],
+    ];
+    const times = kinds.map(() => []);
+    // The hash an unknown e-mail is checked against is made on first use: made here, untimed.
+    await kinds[1][1]();
+    for (let round = 0; round < LOGINS; round++) {
+      for (const [i, [, once]] of kinds.entries()) {
+        const t = performance.now();
+        await once();
+        times[i].push(performance.now() - t);
+      }
+    }
+    kinds.forEach(([name], i) => row('hashing', name, `from ${LOGGER}`, summary(times[i])));
+  } finally {
+    await service.stop();
+  }
+}
+
 let ids;
 let build;
 try {
@@ -489,6 +627,7 @@ try {
       }
     }
   }
+  if (only.has('hashing')) await hashing();
 } finally {
   if (build && !opts.build) rmSync(build, { recursive: true, force: true });
   if (opts.keep) console.log(`database kept: ${dbFile}`);
@@ -498,13 +637,16 @@ try {
 console.log('');
 // p50 over the p50 of the plain request: the figure to compare across runs and machines.
 const plain = rows.find((r) => r.name === PLAIN)?.p50;
+const alone = rows.find((r) => r.name.endsWith(', no flood'))?.p50;
 console.log(
-  '| group | what | who | n | p50 ms | p99 ms | max ms | p50 / plain | target p99 ms | met |',
+  '| group | what | who | n | p50 ms | p99 ms | max ms | p50 / plain (hashing: / login alone) | target p99 ms | met |',
 );
 console.log('| --- | --- | --- | ---: | ---: | ---: | ---: | ---: | --- | --- |');
 for (const r of rows) {
   if (r.group === 'slow') continue;
-  r.ratio = plain && r.group !== 'flood' ? round(r.p50 / plain) : '';
+  // The login rows against a login alone; the others against the plain request.
+  const base = r.group === 'hashing' ? alone : r.group === 'flood' ? undefined : plain;
+  r.ratio = base ? round(r.p50 / base) : '';
   console.log(
     `| ${r.group} | ${r.name} | ${r.who} | ${r.n} | ${r.p50} | ${r.p99} | ${r.max} | ${r.ratio} | ${r.target ?? ''} | ${r.met ?? ''} |`,
   );
