@@ -348,7 +348,7 @@ test.describe('password recovery', () => {
 });
 
 test.describe('profile', () => {
-  test('shows the login data, sends the update and shows the last login again on reopening', async ({
+  test('shows the login data, sends the update and shows it again on reopening', async ({
     page,
     watch,
   }) => {
@@ -393,9 +393,9 @@ test.describe('profile', () => {
       },
     ]);
 
-    // The record keeps the last login's values until the next login.
+    // The record follows the update the service took.
     await openProfile(page);
-    await expect(page.locator('page-perfil').getByLabel('Seu Nickname')).toHaveValue('apelido');
+    await expect(page.locator('page-perfil').getByLabel('Seu Nickname')).toHaveValue('daniel.novo');
   });
 
   test('a failed update shows only the error notice and keeps the fields', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { ownService } from './own-service';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -57,4 +58,48 @@ test('offline, the service worker serves the app shell but never a service reply
   });
   expect(api).not.toBe('answered 200');
   await context.setOffline(false);
+});
+
+test("with the worker in control, a reset link opens the service's own page and sets the password", async ({
+  page,
+}) => {
+  const service = await ownService();
+  try {
+    const api = (path: string, data: unknown) =>
+      page.request.post(`${service.base}/app/api/usuarios/${path}`, { data });
+    const email = `link.${Date.now()}@exemplo.com.br`;
+    expect(
+      (
+        await api('addUsuario', {
+          nome: 'Lia Link',
+          email,
+          nick: 'lia.link',
+          senha: 'antiga-1',
+          crm: '-',
+        })
+      ).ok(),
+    ).toBe(true);
+
+    await page.goto(`${service.base}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 })
+      .toBe(true);
+    await expect(page.locator('page-login')).toBeVisible();
+
+    expect((await api('recuperaSenha', { email })).ok()).toBe(true);
+    await page.goto(service.base + service.resetLink(email));
+    await expect(page.getByText(`Crie uma nova senha para a conta ${email}.`)).toBeVisible();
+    await expect(page.locator('page-login')).toHaveCount(0);
+    await page.getByLabel('Nova senha (de 6 a 20 caracteres)').fill('nova-senha-1');
+    await page.getByLabel('Repita a nova senha').fill('nova-senha-1');
+    await page.getByRole('button', { name: 'Salvar nova senha' }).click();
+    await expect(page.getByRole('status')).toHaveText('Senha alterada.');
+
+    const login = await (await api('login', { email, senha: 'nova-senha-1' })).json();
+    expect(login.dados.loginUsuario).toBe(1);
+  } finally {
+    await service.close();
+  }
 });

@@ -46,7 +46,12 @@ async function serviceTakes(email) {
   });
   assert.notEqual(update.status, 500, JSON.stringify(update.body));
   const recovery = await service.post('usuarios/recuperaSenha', { email });
-  return { update: update.status !== 400, recovery: recovery.status !== 400 };
+  const login = await service.post('usuarios/login', { email, senha: 'nenhuma' });
+  return {
+    update: update.status !== 400,
+    recovery: recovery.status !== 400,
+    login: login.status !== 400,
+  };
 }
 
 async function expectAgreement(email) {
@@ -56,7 +61,11 @@ async function expectAgreement(email) {
     email.length > 60 ? `${email.slice(0, 40)}…(${email.length})` : email,
   );
   assert.equal(taken.update, screen, `${shown}: screen ${screen}, service ${taken.update}`);
-  if (screen) assert.equal(taken.recovery, true, `${shown}: accepted, but recovery refuses it`);
+  if (screen) {
+    assert.equal(taken.recovery, true, `${shown}: accepted, but recovery refuses it`);
+    // An address that can be registered must be able to log in.
+    assert.equal(taken.login, true, `${shown}: accepted, but login refuses it`);
+  }
 }
 
 const CASES = [
@@ -79,6 +88,10 @@ const CASES = [
   `${'a'.repeat(243)}@exemplo.com`,
   `${'a'.repeat(300)}@exemplo.com`,
   `${'😀'.repeat(130)}@exemplo.com`,
+  // The length is counted in characters on both sides: 254 emoji-and-letters pass.
+  `${'😀'.repeat(242)}@exemplo.com`,
+  `${'😀'.repeat(243)}@exemplo.com`,
+  `${'a'.repeat(304)}@exemplo.com`,
 ];
 
 test('the screens and the service agree on each address of the table', async () => {

@@ -26,6 +26,7 @@ label { display: block; margin: 16px 0 4px; }
 input { box-sizing: border-box; width: 100%; padding: 10px; font-size: 1rem; border: 1px solid #999; border-radius: 4px; }
 button { margin-top: 24px; width: 100%; padding: 12px; font-size: 1rem; color: #fff; background: #067a4b; border: 0; border-radius: 4px; }
 .erro { color: #b71c1c; }
+main:has(input:user-invalid) .erro { display: none; }
 `;
 
 // The page's own policy: nothing but its one style block and a form posted to itself.
@@ -63,12 +64,17 @@ const LINK_GONE =
   'usado ou foi substituído por um pedido mais recente.</p>\n' +
   '<p>Peça um novo link no aplicativo, em "Recuperar Senha".</p>';
 
+// No maxlength on the fields: the browser would cut a longer password that is pasted in
+// (a password manager's) without a word, and the user would be locked out by a password
+// they never saw. A password over the limit reaches the service and gets the page's own
+// message instead. That message, once stale, is hidden when the browser's own check
+// (required, minlength) stops the next try (the page runs no script).
 function form(reply, status, { token, email, erro }) {
   const { min, max } = PASSWORD_LENGTH;
   const field = (name, label) =>
     `<label for="${name}">${label}</label>\n` +
     `<input id="${name}" name="${name}" type="password" required minlength="${min}" ` +
-    `maxlength="${max}" autocomplete="new-password">`;
+    'autocomplete="new-password">';
   return page(
     reply,
     status,

@@ -42,7 +42,9 @@ test('the link opens a page that sets a new password once; then the user logs in
   assert.match(page.body, /<html lang="pt-BR">/);
   assert.ok(page.body.includes(user.email));
   assert.match(page.body, /<form method="post" action="\/redefinir-senha">/);
-  assert.match(page.body, /type="password"[^>]*minlength="6"[^>]*maxlength="20"/);
+  assert.match(page.body, /type="password"[^>]*minlength="6"/);
+  // A longer password is refused with the page's message, never cut by the browser.
+  assert.doesNotMatch(page.body, /maxlength/);
   // The link's token is in the address: nothing may keep it or send it on.
   assert.equal(page.headers['cache-control'], 'no-store');
   assert.equal(page.headers['referrer-policy'], 'no-referrer');
@@ -56,6 +58,7 @@ test('the link opens a page that sets a new password once; then the user logs in
   for (const [senha, confirmacao, erro] of [
     ['12345', '12345', 'A senha precisa ter de 6 a 20 caracteres!'],
     ['x'.repeat(21), 'x'.repeat(21), 'A senha precisa ter de 6 a 20 caracteres!'],
+    ['y'.repeat(25), 'y'.repeat(25), 'A senha precisa ter de 6 a 20 caracteres!'],
     ['nova-senha-1', 'nova-senha-2', 'As duas senhas não são iguais.'],
   ]) {
     const refused = await submit({ token, senha, confirmacao });

@@ -11,8 +11,16 @@ export const id = {
 export const text = (maxLength = 255, minLength = 0) => ({ type: 'string', minLength, maxLength });
 
 // The rule the app applies to e-mail fields before sending, and no other: an address
-// the registration or recovery screen lets through is never refused here.
-export const email = { type: 'string', pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' };
+// the registration or recovery screen lets through is never refused here, and one it
+// refuses is never kept. At most 254 characters (code points, as `maxLength` counts), the
+// limit of a mail path; the login's field takes any text at least as long, so every
+// address that can be registered can log in.
+export const EMAIL_MAX_LENGTH = 254;
+export const email = {
+  type: 'string',
+  maxLength: EMAIL_MAX_LENGTH,
+  pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+};
 
 /**
  * What makes two e-mail addresses one account: the same text once both are in Unicode's

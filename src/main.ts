@@ -17,7 +17,8 @@ setTimeout(() =>
       provideBrowserGlobalErrorListeners(),
       provideHttpClient(withFetch()),
       // Inputs of pushed screens (the runner's `id`) are signal inputs, so Ionic must use setInput.
-      provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
+      // The app's own back handling (root/back.ts) answers the phone's back button.
+      provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: false }),
     ],
   })
     .then((app) => {

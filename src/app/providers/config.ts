@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DiagnosticLog } from '../shared/log';
-import { Json, JsonObject } from '../shared/values';
+import { Json, JsonObject, textOf } from '../shared/values';
 import { KeyValueStore } from './store';
 
 const KEY = 'config';
@@ -72,6 +72,25 @@ export class ConfigProvider {
       this.log.write(failure);
       return undefined;
     }
+  }
+
+  /**
+   * After the service took a profile update: the record's `nome`, `email`, `nick` and
+   * `crm` become what was sent, the rest stays as it was, so that the profile and every
+   * later update start from what the service holds. Written only while the record is
+   * still that user's (`id` as the profile sent it): an update whose reply comes after
+   * a logout, or after another login, writes nothing.
+   */
+  async keepProfile(
+    id: string,
+    nome: string,
+    email: string,
+    nick: string,
+    crm: string,
+  ): Promise<void> {
+    const record = await this.read();
+    if (!record || textOf(record.id) !== id) return;
+    await this.setConfigData(record.id, nome, email, nick, crm, record.loginUser);
   }
 
   /** Who is logged in, for the requests that carry the user's id; nothing without a record. */

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { ConnectionLine } from '../shared/connection';
 import { Json } from '../shared/values';
 import { API_BASE } from './settings';
 
@@ -39,6 +40,7 @@ function errorBody(text: string): Json | string {
 export class ServiceRequest {
   private readonly http = inject(HttpClient);
   private readonly base = inject(API_BASE);
+  private readonly connection = inject(ConnectionLine);
 
   send(
     path: string,
@@ -54,8 +56,18 @@ export class ServiceRequest {
     const reply$ =
       method === 'GET' ? this.http.get(url, options) : this.http.post(url, body ?? {}, options);
     return firstValueFrom(reply$).then(
-      (response) => parseReply(response, url, failure),
-      (err: unknown) => Promise.reject(failureValue(err, url, failure)),
+      (response) => {
+        this.connection.reached();
+        return parseReply(response, url, failure);
+      },
+      (err: unknown) => {
+        // Status 0: nothing came back from the service; any status is a reply that did.
+        if (err instanceof HttpErrorResponse) {
+          if (err.status === 0) this.connection.missed();
+          else this.connection.reached();
+        }
+        return Promise.reject(failureValue(err, url, failure));
+      },
     );
   }
 }

@@ -27,6 +27,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
 import { KeyValueStore } from '../providers/store';
+import { ConnectionLine } from '../shared/connection';
 import { Feedback } from '../shared/feedback';
 import { defineElements } from '../shared/ionic-elements';
 import { DiagnosticLog } from '../shared/log';
@@ -34,6 +35,7 @@ import { afterNextFrame } from '../shared/next-task';
 import { StatusBarRule } from '../shared/status-bar';
 import { wrapTitles } from '../shared/titles';
 import { warmElements } from '../shared/warm-elements';
+import { BackNavigation } from './back';
 import { MenuEntry, menuEntries } from './menu';
 import { NavHost } from './nav-host';
 import { Navigator, ScreenName } from './navigator';
@@ -78,6 +80,8 @@ export class AppRoot {
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
   private readonly statusBar = inject(StatusBarRule);
+  private readonly back = inject(BackNavigation);
+  private readonly connection = inject(ConnectionLine);
   private readonly nav = viewChild(NavHost);
   private readonly document = inject(DOCUMENT);
 
@@ -105,6 +109,8 @@ export class AppRoot {
     afterNextRender(() => {
       const nav = this.nav();
       if (nav) this.navigator.attach(nav.element, SCREENS);
+      // From the first screen on: a back given at once must find the app listening.
+      this.startBack(nav?.element);
     });
     inject(Platform)
       .ready()
@@ -140,6 +146,7 @@ export class AppRoot {
         afterNextFrame(() => {
           const fetched = this.fetchScreens();
           this.drawMenuInSteps();
+          this.connection.start();
           void Promise.all([fetched, this.menuDone])
             .then(() => warmElements(this.document))
             .catch((e: unknown) => this.log.write(e));
@@ -148,6 +155,21 @@ export class AppRoot {
       this.statusBar.styleDefault();
       await this.statusBar.hideSplash();
     }
+  }
+
+  /** Back (the browser's, the phone's back button) goes back one step in the app. */
+  private startBack(screens: HTMLElement | undefined): void {
+    this.back
+      .start({
+        screens,
+        canGoBack: () => this.navigator.canGoBack(),
+        pop: () => this.navigator.pop(),
+        // Ionic marks the menu from the start of its opening to the end of its closing: a
+        // menu still sliding in counts as open, and back closes it.
+        isMenuOpen: async () => !!this.document.querySelector('ion-menu.show-menu'),
+        closeMenu: () => this.closeMenu(),
+      })
+      .catch((e: unknown) => this.log.write(e));
   }
 
   /** Draws the menu's rows left now, within the current task. */

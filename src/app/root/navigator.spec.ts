@@ -21,6 +21,7 @@ function setup() {
     setRoot: async (page) => (steps.push(`root ${page.name}`), true),
     push: async (page, params) => (steps.push(`push ${page.name} ${JSON.stringify(params)}`), true),
     pop: async () => (steps.push('pop'), true),
+    canGoBack: async () => false,
   };
   return { navigator: new Navigator(), nav, table, steps, pending, calls };
 }

@@ -33,6 +33,7 @@ export interface NavElement {
   setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
   push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
   pop(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
 }
 
 /**
@@ -77,6 +78,12 @@ export class Navigator {
 
   pop(): Promise<void> {
     return this.run(Promise.resolve(undefined), (nav) => nav.pop());
+  }
+
+  /** Whether a screen is pushed on the root, once the steps asked for so far are handed over. */
+  async canGoBack(): Promise<boolean> {
+    const [{ nav }] = await Promise.all([this.ready, this.last]);
+    return nav.canGoBack();
   }
 
   private run(

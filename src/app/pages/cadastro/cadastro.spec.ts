@@ -219,3 +219,52 @@ describe('CadastroPage outcome', () => {
     expect(log).not.toContain('Xy7-secreta');
   });
 });
+
+describe('CadastroPage while the registration is on its way', () => {
+  const cadastrar = (fixture: ComponentFixture<CadastroPage>) =>
+    [...fixture.nativeElement.querySelectorAll('ion-button')].find(
+      (b: HTMLElement) => b.textContent?.trim() === 'Cadastrar',
+    ) as HTMLIonButtonElement;
+  const enter = (fixture: ComponentFixture<CadastroPage>, selector: string) =>
+    fixture.nativeElement
+      .querySelector(selector)
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+
+  it('takes no further tap or Enter and shows the button busy until its outcome', async () => {
+    const { fixture, page, calls, outcomes, notices } = setup();
+    await fixture.whenStable();
+    page.formgroup.setValue(VALID);
+    await tap(fixture);
+    await tap(fixture);
+    enter(fixture, 'ion-input.numero input');
+    await tap(fixture);
+    expect(calls.length).toBe(1);
+    expect([cadastrar(fixture).disabled, cadastrar(fixture).getAttribute('aria-busy')]).toEqual([
+      true,
+      'true',
+    ]);
+    outcomes[0].reject('falhou');
+    await settle();
+    expect(notices.length).toBe(1);
+  });
+
+  it.each([
+    ['the number field, the last one', 'ion-input.numero input', 1],
+    ['the password field', 'ion-input[formControlName="senha"] input', 0],
+  ])('Enter in %s sends the form %i times', async (_name, selector, count) => {
+    const { fixture, page, calls } = setup();
+    await fixture.whenStable();
+    page.formgroup.setValue(VALID);
+    enter(fixture, selector);
+    expect(calls.length).toBe(count);
+  });
+
+  it('Enter with an invalid form shows the error lines, as the button does', async () => {
+    const { fixture, calls } = setup();
+    await fixture.whenStable();
+    enter(fixture, 'ion-input.numero input');
+    fixture.detectChanges();
+    expect(errorLines(fixture)).toEqual([ERRO_NOME, ERRO_EMAIL, ERRO_NICK, ERRO_SENHA]);
+    expect(calls).toEqual([]);
+  });
+});

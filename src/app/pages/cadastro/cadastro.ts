@@ -21,6 +21,7 @@ import { Navigator } from '../../root/navigator';
 import { BackButtonComponent } from '../../shared/back-button';
 import { ClearLabel } from '../../shared/clear-label';
 import { emailValidator } from '../../shared/email';
+import { isEnter } from '../../shared/enter';
 import { ESTADOS, joinCrm } from '../../shared/estados';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
@@ -92,27 +93,35 @@ export class CadastroPage {
     inject(StatusBarRule).apply();
   }
 
+  /** Set while the registration is on its way: further taps (and Enter) do nothing. */
+  protected readonly enviando = signal(false);
+
   cadastroForm(): void {
+    if (this.enviando()) return;
     if (this.formgroup.valid) {
+      this.enviando.set(true);
       const { nome, email, nick, senha } = this.formgroup.getRawValue();
       const crm = joinCrm(this.txtUf(), this.txtCrm());
       this.log.write('getCadastraUsuario', { nome, email, nick, crm });
       // The outcome is handled even after the user went back: the login screen is
       // made the root again either way.
-      this.usuarios.getCadastraUsuario(nome, email, nick, senha, crm).then(
-        (reply) => {
-          this.log.write(reply);
-          this.presentToast(
-            'Cadastro Realizado com sucesso! Foi enviado um e-mail para ativar sua conta.',
-          );
-          void this.navigator.setRoot('LoginPage');
-        },
-        (e: unknown) => {
-          this.log.write(e);
-          this.presentToast('Erro ao realizar cadastro, tente novamente!');
-          void this.navigator.setRoot('LoginPage');
-        },
-      );
+      this.usuarios
+        .getCadastraUsuario(nome, email, nick, senha, crm)
+        .then(
+          (reply) => {
+            this.log.write(reply);
+            this.presentToast(
+              'Cadastro Realizado com sucesso! Foi enviado um e-mail para ativar sua conta.',
+            );
+            void this.navigator.setRoot('LoginPage');
+          },
+          (e: unknown) => {
+            this.log.write(e);
+            this.presentToast('Erro ao realizar cadastro, tente novamente!');
+            void this.navigator.setRoot('LoginPage');
+          },
+        )
+        .finally(() => this.enviando.set(false));
       return;
     }
     const c = this.formgroup.controls;
@@ -143,5 +152,10 @@ export class CadastroPage {
 
   protected typed(value: unknown): string {
     return typeof value === 'string' ? value : '';
+  }
+
+  /** Enter ("Ir") in the last field sends the form, as "Cadastrar" does. */
+  protected enter(event: Event): void {
+    if (isEnter(event)) this.cadastroForm();
   }
 }

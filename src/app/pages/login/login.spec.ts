@@ -107,10 +107,11 @@ describe('LoginPage getLogin', () => {
     expect(notices[0][0]).toBe('Olá 12.5, seja Bem-vindo(a) ao Brivela!');
   });
 
-  it('sends the texts as typed, blanks and empty fields included, one request per tap', async () => {
+  it('sends the texts as typed, blanks and empty fields included', async () => {
     const { fixture, calls } = setup(() => Promise.resolve({ loginUsuario: 0 }));
     await fixture.whenStable();
     button(fixture, 'Login').click();
+    await settle();
     type(fixture, 'E-mail', '  ana@exemplo.com ');
     type(fixture, 'Senha', ' s e ');
     button(fixture, 'Login').click();
@@ -121,6 +122,50 @@ describe('LoginPage getLogin', () => {
     ]);
   });
 });
+
+describe('LoginPage while a login is on its way', () => {
+  it('takes no further tap or Enter, shows the button busy, and takes them again after', async () => {
+    let answer!: (v: unknown) => void;
+    const { fixture, calls, notices } = setup(() => new Promise((resolve) => (answer = resolve)));
+    await fixture.whenStable();
+    const login = button(fixture, 'Login') as HTMLIonButtonElement;
+    login.click();
+    login.click();
+    enter(fixture, 'Senha');
+    fixture.detectChanges();
+    expect(calls.length).toBe(1);
+    expect([login.disabled, login.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    answer({ loginUsuario: 0 });
+    await settle();
+    fixture.detectChanges();
+    expect(notices).toEqual([[REFUSED, 6000]]);
+    expect([login.disabled, login.getAttribute('aria-busy')]).toEqual([false, 'false']);
+    login.click();
+    expect(calls.length).toBe(2);
+  });
+
+  it.each([
+    ['Enter', {}, 1],
+    ['Enter while a word is composed', { isComposing: true }, 0],
+    ['another key', { key: 'a' }, 0],
+  ])('%s in the password field sends %i logins', async (_name, init, count) => {
+    const { fixture, calls } = setup(() => Promise.resolve({ loginUsuario: 0 }));
+    await fixture.whenStable();
+    type(fixture, 'Senha', 'segredo');
+    enter(fixture, 'Senha', init);
+    expect(calls).toEqual(count ? [['', 'segredo']] : []);
+  });
+});
+
+/** A key pressed in the native input of the ion-input with this label (Enter unless told). */
+function enter(
+  fixture: ComponentFixture<LoginPage>,
+  label: string,
+  init: KeyboardEventInit = {},
+): void {
+  const field = fixture.nativeElement.querySelector(`ion-input[label="${label}"] input`);
+  field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, ...init }));
+}
 
 describe('LoginPage links', () => {
   it('"Cadastro" and "Recuperar Senha" push their screens and send nothing', async () => {

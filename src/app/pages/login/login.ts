@@ -10,6 +10,7 @@ import { Feedback } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { isEnter } from '../../shared/enter';
 import { drawnLater } from '../../shared/staged';
 import { member, textOf } from '../../shared/values';
 import { Navigator } from '../../root/navigator';
@@ -100,8 +101,20 @@ export class LoginPage {
     void ready.then(() => this.pictures.set(true));
   }
 
-  /** Each tap sends its own request and handles its own outcome; the button stays enabled. */
+  /** Set while a login is on its way: further taps (and Enter) do nothing until its outcome. */
+  protected readonly enviando = signal(false);
+
   async getLogin(): Promise<void> {
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    try {
+      await this.login();
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+
+  private async login(): Promise<void> {
     let dados: unknown;
     try {
       dados = await this.usuarios.getLoginUser(this.usuario(), this.senha());
@@ -139,5 +152,10 @@ export class LoginPage {
 
   protected typed(value: string | null | undefined): string {
     return value ?? '';
+  }
+
+  /** Enter ("Ir") in the password field logs in, as the button does. */
+  protected enter(event: Event): void {
+    if (isEnter(event)) void this.getLogin();
   }
 }

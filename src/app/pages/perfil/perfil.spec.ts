@@ -53,7 +53,10 @@ const fields = (page: PerfilPage) => ({
   id: page.id(),
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** A few tasks: the store's read and write after an outcome take one each. */
+const settle = async () => {
+  for (let round = 0; round < 5; round++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 const RECORD = { id: 7, nome: 'Ana', email: 'ana@exemplo.com', nick: 'aninha', loginUser: 1 };
 
@@ -161,24 +164,59 @@ describe('PerfilPage update', () => {
   it.each([
     ['success', true, 'Dados atualizados com sucesso!'],
     ['failure', false, 'Ops! Erro ao atualizar informações, tente novamente!'],
-  ])(
-    'on %s shows its notice for 3000 ms, keeps the fields and never writes the record',
-    async (_name, ok, text) => {
-      const { page, store, outcomes, notices } = await setup({ ...RECORD, crm: 'SP-1' });
-      const stored = store.data.get('config');
-      page.nick.set('outro-nick');
-      page.senha.set('Qq9-segredo');
-      const before = fields(page);
-      page.getAtualizaUsuario();
-      if (ok) outcomes[0].resolve({ ok: 1 });
-      else outcomes[0].reject({ erro: 'falhou' });
-      await settle();
-      expect(notices).toEqual([[text, 3000]]);
-      expect(fields(page)).toEqual(before);
-      expect(store.data.get('config')).toBe(stored);
-      const log = JSON.stringify(TestBed.inject(DiagnosticLog).lines());
-      expect(log).toContain('outro-nick');
-      expect(log).not.toContain('Qq9-segredo');
-    },
-  );
+  ])('on %s shows its notice for 3000 ms and keeps the fields', async (_name, ok, text) => {
+    const { page, store, outcomes, notices } = await setup({ ...RECORD, crm: 'SP-1' });
+    const stored = store.data.get('config');
+    page.nick.set('outro-nick');
+    page.senha.set('Qq9-segredo');
+    page.uf.set('MG');
+    const before = fields(page);
+    page.getAtualizaUsuario();
+    if (ok) outcomes[0].resolve({ ok: 1 });
+    else outcomes[0].reject({ erro: 'falhou' });
+    await settle();
+    expect(notices).toEqual([[text, 3000]]);
+    expect(fields(page)).toEqual(before);
+    // Taken: the record holds what was sent, its other members as they were (in their
+    // order) and never the password. Refused: the record is as it was.
+    expect(store.data.get('config')).toBe(
+      ok
+        ? '{"id":7,"nome":"Ana","email":"ana@exemplo.com","nick":"outro-nick","crm":"MG-1","loginUser":1}'
+        : stored,
+    );
+    const log = JSON.stringify(TestBed.inject(DiagnosticLog).lines());
+    expect(log).toContain('outro-nick');
+    expect(log).not.toContain('Qq9-segredo');
+  });
+
+  it.each([
+    ['a logout', undefined],
+    ['a login of another user', { ...RECORD, id: 8, nome: 'Bia' }],
+  ])('a success that arrives after %s writes no record', async (_name, after) => {
+    const { page, store, outcomes } = await setup({ ...RECORD, crm: 'SP-1' });
+    page.nome.set('Ana Nova');
+    page.getAtualizaUsuario();
+    if (after) store.data.set('config', JSON.stringify(after));
+    else store.data.clear();
+    outcomes[0].resolve({ ok: 1 });
+    await settle();
+    expect(store.data.get('config')).toBe(after && JSON.stringify(after));
+  });
+
+  it('while an update is on its way further taps send nothing; after its outcome they do', async () => {
+    const { fixture, page, calls, outcomes } = await setup(RECORD);
+    page.getAtualizaUsuario();
+    page.getAtualizaUsuario();
+    page.getAtualizaUsuario();
+    expect(calls.length).toBe(1);
+    fixture.detectChanges();
+    const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button')!;
+    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    outcomes[0].reject('falhou');
+    await settle();
+    fixture.detectChanges();
+    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([false, 'false']);
+    page.getAtualizaUsuario();
+    expect(calls.length).toBe(2);
+  });
 });

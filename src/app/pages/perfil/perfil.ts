@@ -33,8 +33,11 @@ export class PerfilPage {
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
 
-  /** The config record as read when the screen was created; never written back. */
+  /** The config record as read when the screen was created. */
   user: ConfigRecord | undefined;
+
+  /** Set while an update is on its way: further taps do nothing until its outcome. */
+  protected readonly enviando = signal(false);
 
   /** The CRM field and the button, drawn once the screen's first frame is done. */
   protected readonly resto = drawnLater();
@@ -60,6 +63,8 @@ export class PerfilPage {
   }
 
   getAtualizaUsuario(): void {
+    if (this.enviando()) return;
+    this.enviando.set(true);
     const crm = joinCrm(this.uf(), this.crm());
     const [id, nome, email, nick, senha] = [
       this.id(),
@@ -69,16 +74,24 @@ export class PerfilPage {
       this.senha(),
     ];
     this.log.write('getAtualizaUsuario', { id, nome, email, nick, crm });
-    this.usuarios.getAtualizaUsuario(id, nome, email, nick, senha, crm).then(
-      (reply) => {
-        this.log.write(reply);
-        this.presentToast('Dados atualizados com sucesso!');
-      },
-      (e: unknown) => {
-        this.log.write(e);
-        this.presentToast('Ops! Erro ao atualizar informações, tente novamente!');
-      },
-    );
+    this.usuarios
+      .getAtualizaUsuario(id, nome, email, nick, senha, crm)
+      .then(
+        async (reply) => {
+          this.log.write(reply);
+          // The record follows what the service now holds, or the next opening of this
+          // screen would show the old values and a later update would send them back.
+          await this.config
+            .keepProfile(id, nome, email, nick, crm)
+            .catch((e: unknown) => this.log.write(e));
+          this.presentToast('Dados atualizados com sucesso!');
+        },
+        (e: unknown) => {
+          this.log.write(e);
+          this.presentToast('Ops! Erro ao atualizar informações, tente novamente!');
+        },
+      )
+      .finally(() => this.enviando.set(false));
   }
 
   presentToast(message: string): void {

@@ -102,3 +102,25 @@ describe('RecuperaPage', () => {
     },
   );
 });
+
+describe('RecuperaPage while the request is on its way', () => {
+  const enter = (fixture: ComponentFixture<RecuperaPage>) =>
+    fixture.nativeElement
+      .querySelector('ion-input input')
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+
+  it('Enter in the field sends it as the button does; further taps send nothing until the outcome', async () => {
+    const { fixture, calls, outcomes, notices } = setup();
+    await fixture.whenStable();
+    type(fixture, 'ana@exemplo.com');
+    enter(fixture);
+    await tap(fixture);
+    enter(fixture);
+    expect(calls).toEqual(['ana@exemplo.com']);
+    const button = fixture.nativeElement.querySelector('ion-button') as HTMLIonButtonElement;
+    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    outcomes[0].resolve({});
+    await settle();
+    expect(notices.length).toBe(1);
+  });
+});

@@ -15,6 +15,7 @@ import { Navigator } from '../../root/navigator';
 import { BackButtonComponent } from '../../shared/back-button';
 import { ClearLabel } from '../../shared/clear-label';
 import { emailValidator } from '../../shared/email';
+import { isEnter } from '../../shared/enter';
 import { Feedback } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
@@ -61,27 +62,40 @@ export class RecuperaPage {
     inject(StatusBarRule).apply();
   }
 
+  /** Set while the request is on its way: further taps (and Enter) do nothing. */
+  protected readonly enviando = signal(false);
+
   recuperaForm(): void {
+    if (this.enviando()) return;
     if (!this.formgroup.valid) {
       this.errorEmail.set(true);
       this.messageEmail.set('O E-mail precisa ser preenchido corretamente!');
       return;
     }
+    this.enviando.set(true);
     const { email } = this.formgroup.getRawValue();
     this.log.write('getRecupera', email);
     // Handled even after the user went back: the login screen becomes the root again.
-    this.usuarios.getRecupera(email).then(
-      (reply) => {
-        this.log.write(reply);
-        this.presentToast('Senha enviada para e-mail!');
-        void this.navigator.setRoot('LoginPage');
-      },
-      (e: unknown) => {
-        this.log.write(e);
-        this.presentToast('Erro ao recuperar senha. Verifique se o e-mail existe!');
-        void this.navigator.setRoot('LoginPage');
-      },
-    );
+    this.usuarios
+      .getRecupera(email)
+      .then(
+        (reply) => {
+          this.log.write(reply);
+          this.presentToast('Senha enviada para e-mail!');
+          void this.navigator.setRoot('LoginPage');
+        },
+        (e: unknown) => {
+          this.log.write(e);
+          this.presentToast('Erro ao recuperar senha. Verifique se o e-mail existe!');
+          void this.navigator.setRoot('LoginPage');
+        },
+      )
+      .finally(() => this.enviando.set(false));
+  }
+
+  /** Enter ("Ir") in the field sends it, as "Recuperar" does. */
+  protected enter(event: Event): void {
+    if (isEnter(event)) this.recuperaForm();
   }
 
   presentToast(message: string): void {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, input, model } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, input, model, output } from '@angular/core';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
@@ -25,6 +25,10 @@ export class CrmFieldComponent {
   readonly uf = model<string | null>(null);
   /** The council-number field's content. */
   readonly numero = model('');
+  /** The key hint of the number field, the form's last: "go" where Enter sends the form. */
+  readonly enterkeyhint = input<'go' | undefined>(undefined);
+  /** A key pressed in the number field (the form that ends with it sends itself on Enter). */
+  readonly tecla = output<KeyboardEvent>();
 
   protected readonly alertOptions = { header: 'Estado do CRM' };
 

@@ -1,0 +1,195 @@
+import { TestBed } from '@angular/core/testing';
+import type { AppPlugin } from '@capacitor/app';
+
+import { BackNavigation, BackParts, NATIVE_APP } from './back';
+
+/** A stack of `screens`, a menu open or not, and what each step did, in order. */
+function parts(screens: number, menuOpen: boolean) {
+  const done: string[] = [];
+  const state = { screens, menuOpen };
+  const back: BackParts = {
+    canGoBack: async () => state.screens > 1,
+    pop: async () => {
+      state.screens--;
+      done.push('pop');
+    },
+    isMenuOpen: async () => state.menuOpen,
+    closeMenu: async () => {
+      state.menuOpen = false;
+      done.push('close menu');
+    },
+  };
+  return { back, done, state };
+}
+
+/** An Ionic overlay as the document holds it while it is presented. */
+function overlay(tag: string, backdropDismiss: boolean, done: string[]): HTMLElement {
+  const el = Object.assign(document.createElement(tag), {
+    overlayIndex: 1,
+    backdropDismiss,
+    dismiss: async (_data: unknown, role: string) => {
+      done.push(`dismiss ${tag} (${role})`);
+      el.remove();
+      return true;
+    },
+  });
+  document.body.append(el);
+  return el;
+}
+
+/** The phone build's App plugin, holding the back button's listener the app adds. */
+function nativeApp() {
+  const calls: string[] = [];
+  let listener: (() => void) | undefined;
+  const app = {
+    addListener: async (event: string, run: () => void) => {
+      calls.push(`listen ${event}`);
+      listener = run;
+      return { remove: async () => undefined };
+    },
+    minimizeApp: async () => void calls.push('minimize'),
+    exitApp: async () => void calls.push('exit'),
+  } as unknown as AppPlugin;
+  return { app, calls, press: () => listener?.() };
+}
+
+const settle = async () => {
+  for (let round = 0; round < 5; round++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+afterEach(() => document.querySelectorAll('ion-modal, ion-alert').forEach((o) => o.remove()));
+
+describe("the phone's back button", () => {
+  function start(screens: number, menuOpen: boolean) {
+    const native = nativeApp();
+    TestBed.configureTestingModule({
+      providers: [{ provide: NATIVE_APP, useValue: () => Promise.resolve(native.app) }],
+    });
+    const { back, done, state } = parts(screens, menuOpen);
+    const started = TestBed.inject(BackNavigation).start(back);
+    return { started, done, state, native };
+  }
+
+  it('closes the picture viewer, then the menu, then the pushed screen, then leaves', async () => {
+    const { started, done, state, native } = start(2, true);
+    await started;
+    expect(native.calls).toEqual(['listen backButton']);
+    overlay('ion-modal', true, done);
+
+    const presses = [
+      ['dismiss ion-modal (backdrop)'],
+      ['dismiss ion-modal (backdrop)', 'close menu'],
+      ['dismiss ion-modal (backdrop)', 'close menu', 'pop'],
+    ];
+    for (const expected of presses) {
+      native.press();
+      await settle();
+      expect(done).toEqual(expected);
+      expect(native.calls).toEqual(['listen backButton']);
+    }
+    expect(state).toEqual({ screens: 1, menuOpen: false });
+
+    // The root screen with nothing open: the app goes to the background, as before.
+    native.press();
+    await settle();
+    expect(done.length).toBe(3);
+    expect(native.calls).toEqual(['listen backButton', 'minimize']);
+  });
+
+  it('keeps a dialog the user may not dismiss (the end of a test) and does nothing else', async () => {
+    const { started, done, native } = start(2, false);
+    await started;
+    overlay('ion-alert', false, done);
+    native.press();
+    await settle();
+    expect(done).toEqual([]);
+    expect(native.calls).toEqual(['listen backButton']);
+    expect(document.querySelector('ion-alert')).not.toBeNull();
+  });
+
+  it('passes over an overlay that has been dismissed already', async () => {
+    const { started, done, native } = start(2, false);
+    await started;
+    overlay('ion-modal', true, done).classList.add('overlay-hidden');
+    native.press();
+    await settle();
+    expect(done).toEqual(['pop']);
+  });
+});
+
+describe("the browser's back", () => {
+  function start(screens: number, menuOpen: boolean) {
+    TestBed.configureTestingModule({
+      providers: [{ provide: NATIVE_APP, useValue: () => Promise.resolve(undefined) }],
+    });
+    const history = window.history;
+    const pushState = vi.spyOn(history, 'pushState').mockImplementation(() => undefined);
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const state = vi.spyOn(history, 'state', 'get').mockReturnValue(null);
+    const p = parts(screens, menuOpen);
+    const started = TestBed.inject(BackNavigation).start(p.back);
+    const pop = async (entry: unknown) => {
+      state.mockReturnValue(entry);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: entry }));
+      await settle();
+    };
+    return { started, ...p, pushState, back, pop };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('adds one entry of its own while there is something to go back from, and takes it away after', async () => {
+    const { started, done, state, pushState, back, pop } = start(2, false);
+    await started;
+    await settle();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    const entry = pushState.mock.calls[0][0];
+
+    // Back consumed the entry: the screen on top goes and, with the root alone, no new entry.
+    await pop(null);
+    expect(done).toEqual(['pop']);
+    expect(pushState).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
+
+    // The menu opens on the root screen (Ionic's events do not all bubble): an entry again;
+    // closed by a tap, the app takes it away, and the popstate of that removal is not a
+    // back of the user's.
+    state.menuOpen = true;
+    document.body.dispatchEvent(new Event('ionDidOpen'));
+    await settle();
+    expect(pushState).toHaveBeenCalledTimes(2);
+    state.menuOpen = false;
+    document.body.dispatchEvent(new Event('ionDidClose'));
+    await settle();
+    expect(back).toHaveBeenCalledTimes(1);
+    await pop(null);
+    expect(done).toEqual(['pop']);
+    expect(pushState).toHaveBeenCalledTimes(2);
+    expect(entry).toEqual({ brivelaVoltar: true });
+  });
+
+  it('takes away, on start, an entry left from before a reload', async () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: NATIVE_APP, useValue: () => Promise.resolve(undefined) }],
+    });
+    vi.spyOn(window.history, 'state', 'get').mockReturnValue({ brivelaVoltar: true });
+    const pushState = vi.spyOn(window.history, 'pushState').mockImplementation(() => undefined);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    await TestBed.inject(BackNavigation).start(parts(1, false).back);
+    await settle();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(pushState).not.toHaveBeenCalled();
+  });
+
+  it('on a pushed screen with the menu open, back closes the menu and keeps an entry for the screen', async () => {
+    const { started, done, pushState, pop } = start(2, true);
+    await started;
+    await settle();
+    await pop(null);
+    expect(done).toEqual(['close menu']);
+    expect(pushState).toHaveBeenCalledTimes(2);
+    await pop(null);
+    expect(done).toEqual(['close menu', 'pop']);
+    expect(pushState).toHaveBeenCalledTimes(2);
+  });
+});

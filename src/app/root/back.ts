@@ -1,0 +1,213 @@
+import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
+
+import { DiagnosticLog } from '../shared/log';
+
+/** What back works on: the navigation stack and the side menu, as the root holds them. */
+export interface BackParts {
+  canGoBack(): Promise<boolean>;
+  pop(): Promise<unknown>;
+  isMenuOpen(): Promise<boolean>;
+  closeMenu(): Promise<unknown>;
+  /** The navigation area, whose children are the screens. */
+  screens?: HTMLElement;
+}
+
+/** What one step back did: closed or left something, or found the root screen alone. */
+export type BackStep = 'closed' | 'root';
+
+/**
+ * The overlays a back step closes, top first. Notices and loading overlays are not among
+ * them: a notice is never closed by the app and a loading overlay stays its whole time.
+ */
+const CLOSABLE = 'ion-alert,ion-action-sheet,ion-modal,ion-popover';
+
+type Overlay = HTMLElement & {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+function topOverlay(document: Document): Overlay | undefined {
+  return [...document.querySelectorAll<Overlay>(CLOSABLE)]
+    .filter((o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'))
+    .at(-1);
+}
+
+/**
+ * One step back: the overlay on top closes (one that the user may not dismiss, the end of
+ * a test's dialog, keeps the step and stays), else the open menu closes, else the screen
+ * on top of the stack goes. On the root screen with nothing open there is nothing to do.
+ */
+export async function stepBack(document: Document, parts: BackParts): Promise<BackStep> {
+  const overlay = topOverlay(document);
+  if (overlay) {
+    if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
+    return 'closed';
+  }
+  if (await parts.isMenuOpen()) {
+    await parts.closeMenu();
+    return 'closed';
+  }
+  if (await parts.canGoBack()) {
+    await parts.pop();
+    return 'closed';
+  }
+  return 'root';
+}
+
+/** Whether a back step would close or leave something. */
+async function canStepBack(document: Document, parts: BackParts): Promise<boolean> {
+  return !!topOverlay(document) || (await parts.isMenuOpen()) || parts.canGoBack();
+}
+
+/** The native app's own plugin (Android's back button), loaded only in a phone build. */
+export const NATIVE_APP = new InjectionToken<() => Promise<AppPlugin | undefined>>('NATIVE_APP', {
+  providedIn: 'root',
+  factory: () => () =>
+    Capacitor.isNativePlatform()
+      ? import('@capacitor/app').then((m) => m.App)
+      : Promise.resolve(undefined),
+});
+
+/** The history entry the app adds while back has something to close or leave. */
+const GUARD = { brivelaVoltar: true };
+const isGuard = (state: unknown) =>
+  typeof state === 'object' && state !== null && (state as typeof GUARD).brivelaVoltar === true;
+
+/**
+ * The changes after which back may have more or less to do; the start of a change too,
+ * so that a back given while a screen or the menu slides in already finds the entry.
+ */
+const CHANGES = [
+  'ionNavWillChange',
+  'ionNavDidChange',
+  'ionWillOpen',
+  'ionDidOpen',
+  'ionDidClose',
+  'ionModalWillPresent',
+  'ionModalDidPresent',
+  'ionModalDidDismiss',
+  'ionAlertDidPresent',
+  'ionAlertDidDismiss',
+  'ionActionSheetDidPresent',
+  'ionActionSheetDidDismiss',
+  'ionPopoverDidPresent',
+  'ionPopoverDidDismiss',
+];
+
+/**
+ * Back goes back one step, whether it comes from the browser (its button, Android's back
+ * gesture, an installed web app) or from the phone build's back button: an open dialog
+ * or picture viewer closes first, then the menu, then the screen on top goes. On the root
+ * screen with nothing open, back leaves the app as it always did.
+ *
+ * In a browser, screens have no address of their own, so the app keeps one history entry
+ * of its own above the page's while a step back is possible, and none otherwise: back
+ * with nothing to close is the browser's own and leaves. Back consumes that entry; the
+ * app takes the step and adds a new entry when there is still something to go back from.
+ * A reload starts on the root screen: an entry left from before it is taken away.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackNavigation {
+  private readonly document = inject(DOCUMENT);
+  private readonly nativeApp = inject(NATIVE_APP);
+  private readonly log = inject(DiagnosticLog);
+
+  private parts: BackParts | undefined;
+  /** Whether the entry on top of the history is the app's. */
+  private guard = false;
+  /** `history.back()` calls of the app whose popstate has not come yet. */
+  private pending = 0;
+  /** Set while a step taken for the browser's back is under way. */
+  private stepping = false;
+  private readonly listening = new AbortController();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.listening.abort());
+  }
+
+  /** Called once by the application root, after its first screen shows. */
+  async start(parts: BackParts): Promise<void> {
+    this.parts = parts;
+    const app = await this.nativeApp();
+    if (app) {
+      // The plugin now answers the back button; with nothing left to close, the app goes
+      // to the background as the system's own back does on the root screen.
+      await app.addListener('backButton', () => {
+        void this.step()
+          .then((done) => (done === 'root' ? app.minimizeApp() : undefined))
+          .catch((e: unknown) => this.log.write(e));
+      });
+      return;
+    }
+    const view = this.document.defaultView;
+    if (!view) return;
+    this.guard = isGuard(view.history.state);
+    const signal = this.listening.signal;
+    view.addEventListener('popstate', () => this.popped(view.history), { signal });
+    // In the capture phase: the navigation area's change event does not bubble.
+    for (const change of CHANGES) {
+      this.document.addEventListener(change, () => this.sync(), { signal, capture: true });
+    }
+    // A screen pushed is in the stack once its element is in: in the task after, before
+    // it has finished sliding in (the stack's own events come before and after that).
+    if (parts.screens && typeof MutationObserver !== 'undefined') {
+      const screens = new MutationObserver(() => setTimeout(() => this.sync()));
+      screens.observe(parts.screens, { childList: true });
+      signal.addEventListener('abort', () => screens.disconnect());
+    }
+    this.sync();
+  }
+
+  /** One step back (see `stepBack`). */
+  step(): Promise<BackStep> {
+    return this.parts ? stepBack(this.document, this.parts) : Promise.resolve('root');
+  }
+
+  private popped(history: History): void {
+    const onGuard = isGuard(history.state);
+    if (this.pending > 0) {
+      // The app's own removal of its entry.
+      this.pending--;
+      this.guard = onGuard;
+      this.sync();
+      return;
+    }
+    if (onGuard) {
+      // Forward onto an entry of the app's.
+      this.guard = true;
+      this.sync();
+      return;
+    }
+    this.guard = false;
+    this.stepping = true;
+    this.step()
+      .catch((e: unknown) => this.log.write(e))
+      .finally(() => {
+        this.stepping = false;
+        this.sync();
+      });
+  }
+
+  /** Adds the app's entry when back has something to do, and takes it away when not. */
+  private sync(): void {
+    const parts = this.parts;
+    const history = this.document.defaultView?.history;
+    if (!parts || !history || this.stepping) return;
+    canStepBack(this.document, parts)
+      .then((wanted) => {
+        if (this.stepping || this.pending > 0) return;
+        if (wanted && !this.guard) {
+          history.pushState(GUARD, '');
+          this.guard = true;
+        } else if (!wanted && this.guard) {
+          this.guard = false;
+          this.pending++;
+          history.back();
+        }
+      })
+      .catch((e: unknown) => this.log.write(e));
+  }
+}

@@ -1,0 +1,158 @@
+import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+
+import { API_BASE } from '../providers/settings';
+
+export const CONNECTION_TEXT = 'Sem conexão com o serviço. Tentando de novo…';
+
+/** The probe's first wait once the line shows, doubled after each failed probe up to the last. */
+export const PROBE_MS = [3000, 6000, 12000, 30000];
+
+/**
+ * What the line sends to learn that the service is back: a HEAD request of one of its
+ * reads, without the app's conventions (no reply is read, no CORS is needed: any answer
+ * counts). Resolves when something answered, rejects when nothing did.
+ */
+export const PROBE = new InjectionToken<() => Promise<unknown>>('PROBE', {
+  providedIn: 'root',
+  factory: () => {
+    const url = inject(API_BASE) + '/app/api/provas/getTipoProva';
+    return () => fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+  },
+});
+
+/**
+ * One line for the whole app, under the title bar of the screen shown (on top of the
+ * screen that has none), while requests fail without reaching the service or the browser
+ * says it is offline; gone at the first reply that arrives. It takes room of its own, so
+ * it covers no control. The screens' failures stay as they are: this line is the only
+ * sign of a service that cannot be reached.
+ *
+ * The app retries none of its requests. While the line shows, a light probe asks the
+ * service whether it answers (after 3 s, then 6, 12 and every 30 s, and at once when
+ * the browser says it is online again), so that the line goes when the service is back
+ * even if the user does nothing; while the browser says it is offline no probe is sent.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionLine {
+  private readonly document = inject(DOCUMENT);
+  private readonly probe = inject(PROBE);
+
+  private line: HTMLElement | undefined;
+  private unreachable = false;
+  private offline = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private tries = 0;
+  private started = false;
+  private readonly listening = new AbortController();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.listening.abort();
+      clearTimeout(this.timer);
+      this.line?.remove();
+    });
+  }
+
+  /** Listens to the browser's online and offline signals; called once the first screen shows. */
+  start(): void {
+    const view = this.document.defaultView;
+    if (this.started || !view) return;
+    this.started = true;
+    const signal = this.listening.signal;
+    view.addEventListener('offline', () => this.setOffline(true), { signal });
+    view.addEventListener('online', () => this.setOffline(false), { signal });
+    // The line follows the screen (and the picture viewer) shown; in the capture phase,
+    // since the navigation area's change event does not bubble.
+    for (const change of ['ionNavDidChange', 'ionModalDidPresent', 'ionModalDidDismiss']) {
+      this.document.addEventListener(change, () => this.place(), { signal, capture: true });
+    }
+    if (view.navigator.onLine === false) this.setOffline(true);
+  }
+
+  /** A request reached the service (any reply, an error status too). */
+  reached(): void {
+    this.unreachable = false;
+    // A reply proves the way is open, whatever the browser said before.
+    this.offline = false;
+    this.update();
+  }
+
+  /** A request failed without reaching the service (status 0). */
+  missed(): void {
+    this.unreachable = true;
+    this.update();
+  }
+
+  private setOffline(offline: boolean): void {
+    const wasShown = this.shown();
+    this.offline = offline;
+    if (!offline && wasShown) {
+      // Online again is not yet the service answering: the line stays until something
+      // does, and the probe asks at once.
+      this.unreachable = true;
+      this.tries = 0;
+      this.schedule(0);
+      return;
+    }
+    this.update();
+  }
+
+  private shown(): boolean {
+    return this.unreachable || this.offline;
+  }
+
+  private update(): void {
+    if (!this.shown()) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      this.tries = 0;
+      this.line?.remove();
+      return;
+    }
+    this.place();
+    if (this.offline) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    } else if (this.timer === undefined) {
+      this.schedule(PROBE_MS[Math.min(this.tries, PROBE_MS.length - 1)]);
+    }
+  }
+
+  private schedule(ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.tries++;
+      this.probe().then(
+        () => this.reached(),
+        () => this.update(),
+      );
+    }, ms);
+  }
+
+  /** Puts the line under the title bar shown now, or first on a screen without one. */
+  private place(): void {
+    if (!this.shown()) return;
+    const line = (this.line ??= this.create());
+    const modal = [...this.document.querySelectorAll('ion-modal:not(.overlay-hidden)')].at(-1);
+    const screen =
+      modal ??
+      [...this.document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
+    if (!screen) return;
+    const header = screen.querySelector(':scope > ion-header, :scope .ion-page > ion-header');
+    if (header) {
+      if (line.parentElement !== header || header.lastElementChild !== line)
+        header.appendChild(line);
+    } else if (screen.firstElementChild !== line) {
+      screen.prepend(line);
+    }
+  }
+
+  private create(): HTMLElement {
+    const line = this.document.createElement('div');
+    line.className = 'brivela-conexao';
+    line.setAttribute('role', 'status');
+    line.textContent = CONNECTION_TEXT;
+    return line;
+  }
+}
