@@ -123,6 +123,8 @@ test('on 0.0.0.0 it prints the addresses a phone on the network opens; pictures 
   const service = await spawnService({ env: { HOST: '0.0.0.0' } });
   await service.ready;
   const { port } = service;
+  // Ready at its first line; the network lines come before the database's.
+  while (!service.output.includes('Banco de dados:')) await sleep(10);
   const expected = Object.values(networkInterfaces())
     .flat()
     .filter((a) => a.family === 'IPv4' && !a.internal)
