@@ -103,6 +103,7 @@ export async function engineStartLogin({ buildDir, runs, latency, chromiumPath, 
   const procs = new Processes();
   const guard = await startGuard();
   const samples = { chromium: [], webkit: [], firefox: [] };
+  const versions = {};
   let engine;
   let left;
   try {
@@ -122,6 +123,7 @@ export async function engineStartLogin({ buildDir, runs, latency, chromiumPath, 
     for (let i = 0; i < runs; i++) {
       for (const [name, launch] of Object.entries(launchers)) {
         engine = await launch();
+        if (engine.version) versions[name] = engine.version;
         await engine.goto(`${service.base}/`);
         try {
           samples[name].push(await loginShown(engine));
@@ -148,5 +150,6 @@ export async function engineStartLogin({ buildDir, runs, latency, chromiumPath, 
     'start.login.firefox': samples.firefox,
     'start.login.webkit.ratio': ratio(samples.webkit),
     'start.login.firefox.ratio': ratio(samples.firefox),
+    engineVersions: versions,
   };
 }

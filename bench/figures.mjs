@@ -106,6 +106,34 @@ export async function settle(page) {
   );
 }
 
+/** Whether the side menu has finished opening (Ionic's isOpen() turns true at its end). */
+export const menuIsOpen = async () => {
+  const menu = document.querySelector('ion-menu');
+  return !!menu && (await menu.isOpen());
+};
+
+/**
+ * Taps the menu button of the screen on top and waits until the menu has finished sliding
+ * in: an entry tapped before that leaves the menu closed and the screen as it was (the
+ * app's rule), which on a loaded machine, where the slide takes longer, was a wait in vain.
+ */
+export async function openMenu(page) {
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().tap();
+  await until(page, menuIsOpen, undefined, 'the menu open');
+}
+
+/**
+ * Checks `condition(arg)` in the page every 50 ms until it holds; unlike waitForFunction,
+ * a condition that gives a promise is awaited.
+ */
+export async function until(page, condition, arg, what = 'the condition') {
+  const deadline = Date.now() + WAIT_MS;
+  while (!(await page.evaluate(condition, arg))) {
+    if (Date.now() > deadline) throw new Error(`${what}: not so in ${WAIT_MS} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 const LOGIN = { name: 'login', predicate: 'button', arg: { text: 'Login' } };
 
 /**
@@ -299,8 +327,7 @@ export async function startHome(browser, service, runs, record) {
     // The menu's "Home" three times per start: the spread varies more than the start.
     for (let k = 0; k < 3; k++) {
       await settle(page);
-      await page.locator('page-home ion-menu-button').tap();
-      await page.locator('ion-menu.show-menu').waitFor({ timeout: WAIT_MS });
+      await openMenu(page);
       const from = await page.evaluate(() => {
         window.__bench.markScreens();
         return performance.now();
@@ -317,14 +344,28 @@ export async function startHome(browser, service, runs, record) {
   return { ...result, rows };
 }
 
+/** The tag of the screen on top, and whether the menu is open, as a failure names them. */
+const whereNow = () => ({
+  top: [...document.querySelectorAll('ion-nav > .ion-page')].at(-1)?.tagName ?? 'none',
+  menu: !!document.querySelector('ion-menu.show-menu'),
+});
+
 /** Opens the home screen with the record, then "Minhas Provas" from the menu. */
 export async function openMyTests(page, base) {
   await page.goto(`${base}/`, { waitUntil: 'commit' });
   await page.locator('page-home').waitFor({ timeout: WAIT_MS });
   await settle(page);
-  await page.locator('page-home ion-menu-button').tap();
-  await page.locator('ion-menu.show-menu').waitFor({ timeout: WAIT_MS });
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Minhas Provas' }).tap();
+  try {
+    await page.locator('page-lista-provas').waitFor({ timeout: WAIT_MS });
+  } catch {
+    const now = await page.evaluate(whereNow);
+    throw new Error(
+      `"Minhas Provas" tapped in the open menu, but in ${WAIT_MS / 1000} s the screen on ` +
+        `top stayed ${now.top} (menu ${now.menu ? 'still open' : 'closed'})`,
+    );
+  }
 }
 
 /** "Minhas Provas" opened as above, then the test. */

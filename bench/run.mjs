@@ -105,54 +105,120 @@ const FIGURES = {
   ...ENGINE_FIGURES,
 };
 
-/** A group measured on the app alone, as `measure(browser, service, runs, record)`. */
+/** A part measured on the app alone, as `measure(browser, service, runs, record)`. */
 const onApp = (measure) => (ctx) => measure(ctx.browser, ctx.services.app, ctx.runs, ctx.record);
+/** The names of FIGURES that start with one of `prefixes`. */
+const named = (...prefixes) =>
+  Object.keys(FIGURES).filter((f) => prefixes.some((p) => f.startsWith(p)));
 
 /**
- * The groups, in the order they run. `run(ctx)` resolves to figures (name: samples) and
- * anything else worth keeping in the results file; `needs` says what it takes from ctx.
+ * The groups, in the order they run, each of parts measured on their own, so that a part
+ * that fails leaves the others' figures. `run(ctx)` resolves to figures (name: samples)
+ * and anything else worth keeping in the results file; `figures(ctx)` are those it gives
+ * (each then either has samples or is listed with the cause it has none); `needs` says
+ * what the group takes from ctx.
  */
 const GROUPS = [
-  { name: 'bundle', run: (ctx) => bundleGroup(ctx) },
+  {
+    name: 'bundle',
+    parts: [
+      {
+        figures: () =>
+          named('bundle.').filter((f) => !['bundle.sent', 'bundle.roundtrips'].includes(f)),
+        run: (ctx) => bundleGroup(ctx),
+      },
+    ],
+  },
   {
     name: 'start',
     needs: ['record', 'blank'],
-    run: async (ctx) => ({
-      ...(await startCompared(ctx.browser, ctx.services, ctx.runs)),
-      ...(await startHome(ctx.browser, ctx.services.app, ctx.runs, ctx.record)),
-    }),
+    parts: [
+      {
+        figures: (ctx) => [
+          'start.login',
+          'start.blank',
+          'start.static',
+          'start.login.vs_blank',
+          'blank.vs_static',
+          ...(ctx.services.compared ? ['start.login.vs_compared'] : []),
+          'bundle.sent',
+          'bundle.roundtrips',
+          'blank.sent',
+          'blank.roundtrips',
+        ],
+        run: (ctx) => startCompared(ctx.browser, ctx.services, ctx.runs),
+      },
+      {
+        figures: () => named('start.home', 'summary.'),
+        run: (ctx) => startHome(ctx.browser, ctx.services.app, ctx.runs, ctx.record),
+      },
+    ],
   },
-  { name: 'taps', needs: ['record'], run: onApp(menuTaps) },
-  { name: 'answer', needs: ['record'], run: onApp(answerVerdict) },
-  { name: 'runner', needs: ['record'], run: onApp(runner) },
-  { name: 'memory', needs: ['record'], run: onApp(memory) },
-  { name: 'review', run: (ctx) => reviewList(ctx.browser, ctx.services.app, ctx.runs) },
+  {
+    name: 'taps',
+    needs: ['record'],
+    parts: [{ figures: () => TAP_FIGURES, run: onApp(menuTaps) }],
+  },
+  {
+    name: 'answer',
+    needs: ['record'],
+    parts: [{ figures: () => ['answer.verdict'], run: onApp(answerVerdict) }],
+  },
+  {
+    name: 'runner',
+    needs: ['record'],
+    parts: [{ figures: () => named('runner.', 'tap.runner.'), run: onApp(runner) }],
+  },
+  {
+    name: 'memory',
+    needs: ['record'],
+    parts: [{ figures: () => named('memory.'), run: onApp(memory) }],
+  },
+  {
+    name: 'review',
+    parts: [
+      {
+        figures: () => Object.keys(REVIEW_FIGURES),
+        run: (ctx) => reviewList(ctx.browser, ctx.services.app, ctx.runs),
+      },
+    ],
+  },
   {
     name: 'engines',
-    run: (ctx) =>
-      engineStartLogin({
-        buildDir: ctx.builds.app,
-        runs: ctx.runs,
-        latency: LATENCY,
-        chromiumPath: ctx.chrome,
-        resultsDir,
-      }),
+    parts: [
+      {
+        figures: () => Object.keys(ENGINE_FIGURES),
+        run: (ctx) =>
+          engineStartLogin({
+            buildDir: ctx.builds.app,
+            runs: ctx.runs,
+            latency: LATENCY,
+            chromiumPath: ctx.chrome,
+            resultsDir,
+          }),
+      },
+    ],
   },
   {
     name: 'audit',
     needs: ['blank'],
-    run: async (ctx) => {
-      // Lighthouse simulates its own network, so its services add no latency of their own.
-      const app = await ctx.serve(ctx.builds.app, 0);
-      const blank = await ctx.serve(ctx.builds.blank, 0);
-      const { scores, misses } = await audit(
-        ctx.chrome,
-        `${app.base}/`,
-        `${blank.base}/`,
-        ctx.runs,
-      );
-      return { ...scores, auditMisses: misses };
-    },
+    parts: [
+      {
+        figures: () => named('audit.'),
+        run: async (ctx) => {
+          // Lighthouse simulates its own network, so its services add no latency of their own.
+          const app = await ctx.serve(ctx.builds.app, 0);
+          const blank = await ctx.serve(ctx.builds.blank, 0);
+          const { scores, misses } = await audit(
+            ctx.chrome,
+            `${app.base}/`,
+            `${blank.base}/`,
+            ctx.runs,
+          );
+          return { ...scores, auditMisses: misses };
+        },
+      },
+    ],
   },
 ];
 const NAMES = GROUPS.map((g) => g.name);
@@ -243,6 +309,8 @@ const resultsDir = path.join(ROOT, 'bench', 'results');
 mkdirSync(resultsDir, { recursive: true });
 const samples = {};
 const errors = {};
+/** Figures of the parts run that have no samples, each with its cause. */
+const missing = {};
 const extra = {};
 const temporary = [];
 const services = [];
@@ -291,21 +359,30 @@ try {
   if (needs.has('record')) ctx.record = await loginRecord(ctx.services.app.base, EMAIL, PASSWORD);
 
   for (const group of chosen) {
-    const t = Date.now();
-    process.stdout.write(`${group.name}... `);
-    try {
-      const result = await group.run(ctx);
-      for (const [k, v] of Object.entries(result)) {
-        if (k in FIGURES) samples[k] = [...(samples[k] ?? []), ...v];
-        else extra[k] = v;
+    for (const [i, part] of group.parts.entries()) {
+      const t = Date.now();
+      const label =
+        group.parts.length > 1 ? `${group.name} ${i + 1}/${group.parts.length}` : group.name;
+      const figures = part.figures(ctx);
+      process.stdout.write(`${label}... `);
+      try {
+        const result = await part.run(ctx);
+        for (const [k, v] of Object.entries(result)) {
+          if (k in FIGURES) samples[k] = [...(samples[k] ?? []), ...v];
+          else extra[k] = v;
+        }
+        for (const f of figures) if (!samples[f]?.length) missing[f] = `${label}: no samples`;
+        console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
+      } catch (e) {
+        const cause = String(e?.message ?? e).split('\n')[0];
+        errors[label] = cause;
+        const picture = path.join(resultsDir, `failed-${label.replace(/[ /]/g, '-')}.png`);
+        await snapshot(picture);
+        const where = `${label}: ${cause} (see ${path.relative(ROOT, picture)})`;
+        for (const f of figures) if (!samples[f]?.length) missing[f] = where;
+        console.log(`failed: ${cause} (see ${path.relative(ROOT, picture)})`);
+        if (process.env.BENCH_DEBUG) console.error(e);
       }
-      console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
-    } catch (e) {
-      errors[group.name] = String(e?.message ?? e).split('\n')[0];
-      const picture = path.join(resultsDir, `failed-${group.name}.png`);
-      await snapshot(picture);
-      console.log(`failed: ${errors[group.name]} (see ${path.relative(ROOT, picture)})`);
-      if (process.env.BENCH_DEBUG) console.error(e);
     }
   }
 } finally {
@@ -340,7 +417,13 @@ console.log(
     `service latency ${LATENCY} ms, ${chromiumVersion(chrome)}`,
 );
 console.log(table(rows));
-for (const [g, e] of Object.entries(errors)) console.log(`${g}: failed: ${e}`);
+if (Object.keys(missing).length) {
+  console.log('Not measured, with the cause:');
+  for (const [f, cause] of Object.entries(missing)) console.log(`  ${f}: ${cause}`);
+}
+if (extra.engineVersions) {
+  console.log(`Other engines: ${Object.values(extra.engineVersions).join(', ')}`);
+}
 if (extra.auditMisses?.length) {
   console.log('Lighthouse, last run, audits below full score:');
   for (const m of extra.auditMisses) {
@@ -370,6 +453,7 @@ writeFileSync(
       seconds,
       figures,
       errors,
+      missing,
       ...extra,
     },
     null,
@@ -377,4 +461,4 @@ writeFileSync(
   ) + '\n',
 );
 console.log(`written: ${path.relative(ROOT, file)}`);
-process.exit(Object.keys(errors).length ? 1 : 0);
+process.exit(Object.keys(errors).length || Object.keys(missing).length ? 1 : 0);

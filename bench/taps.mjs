@@ -4,7 +4,7 @@
 // opens the menu and chooses every entry once, each entry's first opening in that page;
 // the order turns round by round, so each entry is also the page's first choice once.
 /* global window, document, requestAnimationFrame */
-import { WAIT_MS, inFlight, openPage, settle } from './figures.mjs';
+import { WAIT_MS, inFlight, menuIsOpen, openPage, settle, until } from './figures.mjs';
 import { traced } from './tasks.mjs';
 
 /** The menu's entries with the screen each one makes the root. "Sair" comes last. */
@@ -37,7 +37,7 @@ export const TAP_FIGURES = [
 /** Two frames after the page has nothing left to do for the tap. */
 async function quiet(page, pending, condition, arg) {
   for (let round = 0; round < 2; round++) {
-    await page.waitForFunction(condition, arg, { timeout: WAIT_MS, polling: 50 });
+    await until(page, condition, arg);
     for (let t = 0; pending.size && t < 600; t++) await page.waitForTimeout(50);
   }
   await page.evaluate(
@@ -45,10 +45,6 @@ async function quiet(page, pending, condition, arg) {
   );
 }
 
-const menuOpen = () => {
-  const menu = document.querySelector('ion-menu');
-  return !!menu?.classList.contains('show-menu') && menu.isOpen && !menu.isAnimating;
-};
 
 /** The new screen `tag` alone in the stack and shown, no overlay, the menu closed. */
 const screenShown = (tag) => {
@@ -81,7 +77,7 @@ export async function menuTaps(browser, service, runs, record) {
       );
       const opened = await traced(browser, page, async () => {
         await page.locator('ion-nav > .ion-page ion-menu-button').first().tap();
-        await quiet(page, pending, menuOpen);
+        await quiet(page, pending, menuIsOpen);
       });
       out['tap.menu.open'].push(opened.longest);
 

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { expect, expectAccessible, storedKeys, test, topScreen } from './fixtures';
+import { fresh } from './reliability';
 
 const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
 
@@ -298,11 +299,14 @@ test.describe('registration', () => {
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
     await expect(login.getByLabel('E-mail')).toHaveValue('deixado@exemplo.com');
 
-    answer();
+    // The outcome makes a new login screen the root; the old one stays until the stack has
+    // replaced it, a moment that a loaded machine stretches. The stack is read once it holds
+    // the new screen alone.
+    await fresh(page, 'page-login', async () => answer());
     await expect(toast(page)).toContainText('Cadastro Realizado com sucesso!');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     // A new login screen replaced the old one: its field is empty again.
     await expect(page.locator('page-login').getByLabel('E-mail')).toHaveValue('');
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 });
 

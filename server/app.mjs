@@ -57,13 +57,15 @@ const cacheControl = (file) =>
  * `logLevel` is a level of Fastify's logger (lines go to `logStream`, else stdout);
  * `timeouts` overrides DEFAULT_TIMEOUTS; `rateLimit` is DEFAULT_RATE_LIMIT's setting
  * (0: no limit).
+ * `staticDir` is a build of the app to serve (none unless given: only the API and pictures).
  * `publicUrl` is the service's address as its users reach it, for reset links and picture
- * addresses (default: where it listens, its host named `listeningHost` when given);
+ * addresses (default: where it listens, its host named `listeningHost` when given, and for
+ * pictures the address a request reached when it names this service);
  * `corsOrigins` are origins allowed to call it besides its own and the phone builds';
  * `sessions` turns on login sessions; `scryptN` is the scrypt cost of new password hashes.
  */
 export async function buildServer({
-  staticDir = DEFAULT_STATIC_DIR,
+  staticDir,
   latency = 0,
   logLevel = 'silent',
   logStream,
@@ -127,7 +129,7 @@ export async function buildServer({
   }
 
   // Who may call from a browser, security headers, the service's own address, sessions.
-  const publicOrigin = await registerSecurity(app, {
+  const { publicOrigin, pictureOrigin } = await registerSecurity(app, {
     settings: security,
     staticDir,
     images: IMAGE_PREFIX,
@@ -229,7 +231,7 @@ export async function buildServer({
     passwords,
     publicOrigin,
     sessions: session,
-    imageBase: () => `${publicOrigin()}${IMAGE_PREFIX}`,
+    imageBase: (request) => `${pictureOrigin(request)}${IMAGE_PREFIX}`,
   };
   // The service's replies are compressed as they are made; the app's files come
   // compressed from the build.
@@ -247,7 +249,7 @@ export async function buildServer({
     wildcard: true,
   });
 
-  const withApp = existsSync(path.join(staticDir, 'index.html'));
+  const withApp = staticDir !== undefined && existsSync(path.join(staticDir, 'index.html'));
   if (withApp) {
     await app.register(fastifyStatic, {
       root: staticDir,

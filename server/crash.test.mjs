@@ -8,7 +8,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, test } from 'node:test';
 
 import { seedContent } from './seed.mjs';
-import { DEMO, spawnService, stopSpawned } from './testing.mjs';
+import { DEMO, lostWrites, spawnService, startWriters, stopSpawned } from './testing.mjs';
 
 after(stopSpawned);
 
@@ -82,88 +82,22 @@ test('killed at any moment of its first start, the service starts again whole', 
 test('killed while it writes, the service loses no acknowledged write', async () => {
   const file = newFile();
   const acked = { users: [], answers: [] };
-  let made = 0;
   const rounds = 3;
   for (let round = 0; round < rounds; round++) {
     const service = await spawnService({ args: ['--db', file] });
     await service.ready;
-    let running = true;
-    // Each writer registers a user, then builds tests and answers them, one call at a time.
-    const writer = async () => {
-      const n = ++made;
-      const user = {
-        nome: `Pessoa Escrita ${n}`,
-        email: `escrita${n}@teste.example`,
-        nick: `escrita${n}`,
-        senha: `senha-${n}`,
-        crm: '-',
-      };
-      try {
-        if ((await service.call('usuarios/addUsuario', user)).status !== 201) return;
-        acked.users.push(user);
-        const id = (await service.call('usuarios/login', user)).body.dados.usuario_id;
-        while (running) {
-          const gen = await service.call('provas/geraProva', {
-            idUser: id,
-            tipoProva: '3',
-            qtdeQuestoes: '5',
-            disciplinas: [],
-          });
-          const idProva = gen.body.dados.idAvaliacao;
-          const prova = await service.call('provas/getProvaId', { idUser: id, idProva });
-          for (const q of prova.body.questoes) {
-            const idAlt = q.alternativas[n % q.alternativas.length].idAlternativa;
-            const r = await service.call('provas/getResposta', {
-              idAvaliacao: idProva,
-              idQuestao: q.idQuestao,
-              idAlt,
-            });
-            if (r.status === 200)
-              acked.answers.push({ user, id, idProva, idQuestao: q.idQuestao, idAlt });
-          }
-        }
-      } catch {
-        // the process was killed under this call: it was never acknowledged
-      }
-    };
-    const writers = Array.from({ length: 6 }, writer);
+    const writers = startWriters(service, 6, { first: round * 6 });
     await sleep(400 + round * 250);
-    running = false;
+    const stopped = writers.stop();
     await service.stop('SIGKILL');
-    await Promise.all(writers);
+    await stopped;
+    acked.users.push(...writers.acked.users);
+    acked.answers.push(...writers.acked.answers);
   }
 
   const service = await spawnService({ args: ['--db', file] });
   await service.ready;
-  const lost = [];
-  for (const user of acked.users) {
-    const login = await service.call('usuarios/login', user);
-    if (login.body?.dados?.loginUsuario !== 1) lost.push(`user ${user.email}`);
-  }
-  const tests = new Map();
-  for (const a of acked.answers) {
-    const key = `${a.id}/${a.idProva}`;
-    if (!tests.has(key))
-      tests.set(
-        key,
-        (await service.call('provas/getProvaId', { idUser: a.id, idProva: a.idProva })).body,
-      );
-    const q = tests.get(key).questoes?.find((x) => x.idQuestao === a.idQuestao);
-    if (q?.statusQuest !== 1 || q.altSelecionada !== a.idAlt)
-      lost.push(`answer ${key}/${a.idQuestao}`);
-  }
-  // Each user's count of answers agrees with the answers stored in the tests.
-  const ids = [...new Set(acked.answers.map((a) => a.id))];
-  for (const id of ids) {
-    const provas = (await service.call('provas/getProvas', { idUsuario: id })).body.dados;
-    let answered = 0;
-    for (const p of provas) {
-      const prova = await service.call('provas/getProvaId', { idUser: id, idProva: p.idavaliacao });
-      answered += prova.body.questoes.filter((q) => q.statusQuest === 1).length;
-    }
-    const total = (await service.call('questoes/getQuestoesUsuario', { idUsuario: id })).body;
-    assert.equal(total.dados.total_questoes, answered, `user ${id}`);
-  }
+  const lost = await lostWrites(service, acked);
   await service.stop();
   const seen = inspect(file);
   console.log(

@@ -1,10 +1,13 @@
 // Who may call the service from a browser, the security headers of every reply, and the
-// address the service gives out for itself (never taken from a request's Host header).
+// addresses the service gives out for itself: its public one (never taken from a request's
+// Host header) and, for pictures, the one a request reached.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
+
+import { everyInterface, reachedOrigin } from './addresses.mjs';
 
 /** The origins of the phone builds' WebViews (iOS, Android, older Android). */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -65,8 +68,7 @@ function listeningOrigin(address, name) {
   if (!address || typeof address !== 'object') return `http://${name ?? 'localhost'}`;
   if (name !== undefined) return `http://${name}:${address.port}`;
   // An address that stands for every interface is no address to reach.
-  if (address.address === '0.0.0.0' || address.address === '::')
-    return `http://localhost:${address.port}`;
+  if (everyInterface(address.address)) return `http://localhost:${address.port}`;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return `http://${host}:${address.port}`;
 }
@@ -86,12 +88,19 @@ export function securitySettings({ publicUrl, corsOrigins = [], listeningHost })
 /**
  * Registers CORS and the security headers, for `settings` from `securitySettings`;
  * `staticDir` is the built app, whose page's policy the headers repeat, `images` the prefix
- * of the pictures. Returns `publicOrigin()`, for the links and picture addresses the
- * service hands out.
+ * of the pictures. Returns `publicOrigin()`, for the links the service hands out (a reset
+ * link is mailed: only the public address will do), and `pictureOrigin(request)`, for the
+ * picture addresses of a reply: without a public address given, the origin the request
+ * reached when its Host names this service, so that the app opened at 127.0.0.1, or from a
+ * phone at this machine's network address, gets pictures its page may load.
  */
 export async function registerSecurity(app, { settings, staticDir, images }) {
   const { configured, extra, listeningHost } = settings;
   const publicOrigin = () => configured ?? listeningOrigin(app.server.address(), listeningHost);
+  const pictureOrigin = (request) =>
+    configured ??
+    reachedOrigin(request.headers.host, app.server.address(), request.protocol) ??
+    publicOrigin();
 
   // Never "null" (sandboxed frames, file: pages), never an origin not listed.
   const allowed = new Set([...PHONE_ORIGINS, ...extra]);
@@ -128,5 +137,5 @@ export async function registerSecurity(app, { settings, staticDir, images }) {
     }
     return payload;
   });
-  return publicOrigin;
+  return { publicOrigin, pictureOrigin };
 }

@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app.mjs';
 import { APP_POLICY, metaPolicy, parseOrigin } from './security.mjs';
-import { DEMO, logCollector, spawnService, startService, stopSpawned } from './testing.mjs';
+import {
+  DEMO,
+  logCollector,
+  picturedTest,
+  spawnService,
+  startService,
+  stopSpawned,
+} from './testing.mjs';
 
 after(stopSpawned);
 
@@ -116,14 +123,14 @@ test('an https public address adds HSTS', async () => {
   await app.close();
 });
 
-test('reset links and picture addresses name the public address, whatever the Host header', async () => {
-  const evil = { host: '127.0.0.66:9999', 'x-forwarded-host': '127.0.0.66:9999' };
-  const reset = async (s) => {
+test('reset links name the public address whatever the Host; pictures the address reached when it names this service', async (t) => {
+  const forged = { host: '127.0.0.66:9999', 'x-forwarded-host': '127.0.0.66:9999' };
+  const reset = async (s, headers) => {
     const user = await s.newUser();
     const reply = await s.app.inject({
       method: 'POST',
       url: '/app/api/usuarios/recuperaSenha',
-      headers: evil,
+      headers,
       payload: { email: user.email },
     });
     assert.equal(reply.statusCode, 200);
@@ -132,45 +139,60 @@ test('reset links and picture addresses name the public address, whatever the Ho
       .at(-1)
       .corpo.match(/https?:\/\/\S+/)[0];
   };
-  const picture = async (s) => {
-    const login = await s.post('usuarios/login', DEMO);
-    const id = login.body.dados.usuario_id;
-    // The demo account's first test holds a question with a picture or not; the whole
-    // bank is walked through tests of ten until one shows up.
-    for (let n = 0; n < 20; n++) {
-      const made = await s.post('provas/geraProva', {
-        idUser: id,
-        tipoProva: '3',
-        qtdeQuestoes: '10',
-        disciplinas: [],
-      });
-      const reply = await s.app.inject({
-        method: 'POST',
-        url: '/app/api/provas/getProvaId',
-        headers: evil,
-        payload: { idUser: id, idProva: made.body.dados.idAvaliacao },
-      });
-      const img = reply.json().questoes.find((q) => q.img !== null)?.img;
-      if (img) return img;
-    }
-    throw new Error('no picture in 20 tests');
+  const picture = async (s, test, headers) => {
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/app/api/provas/getProvaId',
+      headers,
+      payload: test,
+    });
+    return reply.json().questoes.find((q) => q.img !== null).img;
   };
 
+  // A public address given: it is in every link and picture, whatever the request says.
   const configured = await startService({ publicUrl: 'https://127.0.0.2:8443/' });
-  assert.match(
-    await reset(configured),
-    /^https:\/\/127\.0\.0\.2:8443\/redefinir-senha\?token=[\w-]{43}$/,
-  );
-  assert.match(await picture(configured), /^https:\/\/127\.0\.0\.2:8443\/app\/img\//);
-  await configured.app.close();
+  t.after(() => configured.app.close());
+  await configured.app.listen({ port: 0, host: '127.0.0.1' });
+  const configuredPort = configured.app.server.address().port;
+  const configuredTest = await picturedTest(configured.post);
+  for (const host of ['127.0.0.66:9999', `127.0.0.1:${configuredPort}`]) {
+    const headers = { ...forged, host };
+    assert.match(
+      await reset(configured, headers),
+      /^https:\/\/127\.0\.0\.2:8443\/redefinir-senha\?token=[\w-]{43}$/,
+    );
+    assert.match(
+      await picture(configured, configuredTest, headers),
+      /^https:\/\/127\.0\.0\.2:8443\/app\/img\//,
+    );
+  }
 
-  // No setting: the address the service listens on.
+  // No setting: reset links name the address the service listens on; a picture, the host
+  // the request named when the service listens there, else that same address.
   const listening = await startService();
+  t.after(() => listening.app.close());
   await listening.app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${listening.app.server.address().port}/`;
-  assert.ok((await reset(listening)).startsWith(`${base}redefinir-senha?token=`));
-  assert.ok((await picture(listening)).startsWith(`${base}app/img/`));
-  await listening.app.close();
+  const { port } = listening.app.server.address();
+  const base = `http://127.0.0.1:${port}/`;
+  const test = await picturedTest(listening.post);
+  for (const [host, origin] of [
+    [`localhost:${port}`, `http://localhost:${port}/`],
+    [`LocalHost:${port}`, `http://localhost:${port}/`],
+    [`127.0.0.1:${port}`, base],
+    // Forged, or naming this machine but not where the service listens.
+    ['127.0.0.66:9999', base],
+    [`127.0.0.2:${port}`, base],
+    [`[::1]:${port}`, base],
+    [`localhost:${port + 1}`, base],
+    [`outro.example:${port}`, base],
+    [`localhost:${port}@outro.example`, base],
+    [`localhost:${port}/x`, base],
+    ['', base],
+  ]) {
+    const headers = { ...forged, host };
+    assert.ok((await reset(listening, headers)).startsWith(`${base}redefinir-senha?token=`), host);
+    assert.ok((await picture(listening, test, headers)).startsWith(`${origin}app/img/`), host);
+  }
 });
 
 test('started on a port of the system’s choosing, its public address is the one it prints', async () => {
@@ -187,7 +209,7 @@ test('started on a port of the system’s choosing, its public address is the on
   await service.stop();
 
   for (const [args, message] of [
-    [['--public-url', 'https://127.0.0.2/app'], /--public-url .*scheme and host/],
+    [['--public-url', 'https://127.0.0.2/app'], /--public-url: .*scheme and host/],
     [['--cors-origin', 'null'], /--cors-origin: .*"null"/],
     [['--scrypt-n', '1000'], /--scrypt-n: uma potência de 2/],
   ]) {

@@ -9,6 +9,10 @@ import { seededRandom } from './random.mjs';
 
 export const DEMO = { email: 'demo@teste.example', senha: 'senha-demo-1' };
 
+/**
+ * A service in this process, without the app unless `options` give a `staticDir`, on a
+ * fresh in-memory store.
+ */
 export async function startService(options = {}) {
   // A low scrypt cost keeps the many registrations and logins of the tests fast; no rate
   // limit, since they log in and register far more often than one person would.
@@ -89,6 +93,27 @@ export function logCollector() {
   return { lines, logStream };
 }
 
+/**
+ * A new test of the demo account that holds a question with a picture, as getProvaId's
+ * body; `call(endpoint, body)` is a service's (startService's `post`, spawnService's
+ * `call`). The bank is walked through tests of ten until one shows up.
+ */
+export async function picturedTest(call) {
+  const id = (await call('usuarios/login', DEMO)).body.dados.usuario_id;
+  for (let n = 0; n < 20; n++) {
+    const made = await call('provas/geraProva', {
+      idUser: id,
+      tipoProva: '3',
+      qtdeQuestoes: '10',
+      disciplinas: [],
+    });
+    const test = { idUser: id, idProva: made.body.dados.idAvaliacao };
+    if ((await call('provas/getProvaId', test)).body.questoes.some((q) => q.img !== null))
+      return test;
+  }
+  throw new Error('no picture in 20 tests');
+}
+
 const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
 const running = new Set();
 
@@ -98,12 +123,16 @@ export function stopSpawned() {
 }
 
 /**
- * Starts server/main.mjs in a process of its own on a port of the system's choosing.
- * `ready` resolves once it listens (or rejects when it stops first); `exited` resolves
- * with its exit code and everything it wrote.
+ * Starts server/main.mjs in a process of its own on a port of the system's choosing
+ * (unless `args` or `env` name one),
+ * without the app unless `args` give a `--static` folder: what the working copy's dist/
+ * holds never changes a test. `ready` resolves once it listens (or rejects when it stops
+ * first); `exited` resolves with its exit code and everything it wrote.
  */
 export async function spawnService({ args = [], env = {}, cwd } = {}) {
-  const child = spawn(process.execPath, [MAIN, '--port', '0', ...args], {
+  const app = args.includes('--static') ? [] : ['--no-app'];
+  const port = env.PORT || args.some((a) => a.startsWith('--port')) ? [] : ['--port', '0'];
+  const child = spawn(process.execPath, [MAIN, ...port, ...app, ...args], {
     cwd,
     env: {
       ...process.env,
@@ -166,4 +195,110 @@ export async function spawnService({ args = [], env = {}, cwd } = {}) {
     return { status: reply.status, body };
   };
   return service;
+}
+
+/**
+ * `count` clients that write to `service` until `stop()`: each registers a user, then
+ * builds tests and answers them, one call at a time. `acked` holds what the service
+ * acknowledged (users registered, answers recorded); `sent` every call with when it went
+ * out and when, and how, it came back (`status` null: no reply).
+ */
+export function startWriters(service, count, { first = 0 } = {}) {
+  const acked = { users: [], answers: [] };
+  const sent = [];
+  let running = true;
+  const call = async (endpoint, payload) => {
+    const entry = { endpoint, at: performance.now(), status: null };
+    sent.push(entry);
+    try {
+      const reply = await service.call(endpoint, payload);
+      entry.status = reply.status;
+      return reply;
+    } finally {
+      entry.back = performance.now();
+    }
+  };
+  const writer = async (n) => {
+    const user = {
+      nome: `Pessoa Escrita ${n}`,
+      email: `escrita${n}@teste.example`,
+      nick: `escrita${n}`,
+      senha: `senha-${n}`,
+      crm: '-',
+    };
+    try {
+      if ((await call('usuarios/addUsuario', user)).status !== 201) return;
+      acked.users.push(user);
+      const id = (await call('usuarios/login', user)).body.dados.usuario_id;
+      while (running) {
+        const gen = await call('provas/geraProva', {
+          idUser: id,
+          tipoProva: '3',
+          qtdeQuestoes: '5',
+          disciplinas: [],
+        });
+        const idProva = gen.body.dados.idAvaliacao;
+        const prova = await call('provas/getProvaId', { idUser: id, idProva });
+        for (const q of prova.body.questoes) {
+          const idAlt = q.alternativas[n % q.alternativas.length].idAlternativa;
+          const r = await call('provas/getResposta', {
+            idAvaliacao: idProva,
+            idQuestao: q.idQuestao,
+            idAlt,
+          });
+          if (r.status === 200)
+            acked.answers.push({ user, id, idProva, idQuestao: q.idQuestao, idAlt });
+        }
+      }
+    } catch {
+      // the service went away under this call: it was never acknowledged
+    }
+  };
+  const writers = Array.from({ length: count }, (_, i) => writer(first + i + 1));
+  return {
+    acked,
+    sent,
+    /** Lets each writer end after its call in progress; resolves once all have. */
+    stop: async () => {
+      running = false;
+      await Promise.all(writers);
+    },
+  };
+}
+
+/**
+ * What of `acked` (from `startWriters`, over any number of runs) a service started on
+ * the same file has lost: users that cannot log in, answers not recorded. Also checks
+ * that each user's count of answers agrees with the answers stored in the tests.
+ */
+export async function lostWrites(service, acked) {
+  const lost = [];
+  for (const user of acked.users) {
+    const login = await service.call('usuarios/login', user);
+    if (login.body?.dados?.loginUsuario !== 1) lost.push(`user ${user.email}`);
+  }
+  const tests = new Map();
+  for (const a of acked.answers) {
+    const key = `${a.id}/${a.idProva}`;
+    if (!tests.has(key))
+      tests.set(
+        key,
+        (await service.call('provas/getProvaId', { idUser: a.id, idProva: a.idProva })).body,
+      );
+    const q = tests.get(key).questoes?.find((x) => x.idQuestao === a.idQuestao);
+    if (q?.statusQuest !== 1 || q.altSelecionada !== a.idAlt)
+      lost.push(`answer ${key}/${a.idQuestao}`);
+  }
+  for (const id of new Set(acked.answers.map((a) => a.id))) {
+    const provas = (await service.call('provas/getProvas', { idUsuario: id })).body.dados;
+    let answered = 0;
+    for (const p of provas) {
+      const prova = await service.call('provas/getProvaId', { idUser: id, idProva: p.idavaliacao });
+      answered += prova.body.questoes.filter((q) => q.statusQuest === 1).length;
+    }
+    const total = (await service.call('questoes/getQuestoesUsuario', { idUsuario: id })).body;
+    if (total.dados.total_questoes !== answered)
+      lost.push(`user ${id}: ${total.dados.total_questoes} answers counted, ${answered} stored`);
+  }
+  return lost;
 }

@@ -33,19 +33,27 @@ function slowClient(port, { first, next, limitMs }) {
   });
 }
 
-test('the service applies its timeouts by default', async () => {
-  const app = await buildServer();
+/**
+ * A service listening on a free loopback port, closed when the test ends, failed or not:
+ * a listening server left open would keep the test process, and the run, waiting.
+ */
+async function listening(t, options) {
+  const app = await buildServer(options);
+  t.after(() => app.close());
   await app.listen({ port: 0, host: '127.0.0.1' });
+  return app;
+}
+
+test('the service applies its timeouts by default', async (t) => {
+  const app = await listening(t);
   assert.equal(app.server.headersTimeout, DEFAULT_TIMEOUTS.headers);
   assert.equal(app.server.requestTimeout, DEFAULT_TIMEOUTS.request);
   assert.equal(app.server.keepAliveTimeout, DEFAULT_TIMEOUTS.keepAlive);
-  await app.close();
 });
 
-test('slow headers, slow bodies and idle connections are closed when their time is up', async () => {
+test('slow headers, slow bodies and idle connections are closed when their time is up', async (t) => {
   const timeouts = { headers: 600, request: 1200, keepAlive: 400 };
-  const app = await buildServer({ timeouts });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  const app = await listening(t, { timeouts });
   const { port } = app.server.address();
   const limitMs = 8000;
 
@@ -79,5 +87,4 @@ test('slow headers, slow bodies and idle connections are closed when their time 
   // The idle connection had its answer first; the slow ones are told why they end.
   assert.match(idle.answer, /^HTTP\/1.1 200/);
   assert.match(body.answer, /^HTTP\/1.1 408/);
-  await app.close();
 });

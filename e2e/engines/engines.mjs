@@ -22,7 +22,7 @@ import {
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import puppeteer from 'puppeteer-core';
+import puppeteer, { ProtocolError } from 'puppeteer-core';
 import { Builder } from 'selenium-webdriver';
 import input from 'selenium-webdriver/lib/input.js';
 
@@ -38,7 +38,7 @@ const NEEDS = [
   {
     what: 'Firefox ESR',
     pkg: 'firefox-esr',
-    find: () => onPath('firefox-esr') || onPath('firefox'),
+    find: () => process.env.FIREFOX_PATH || onPath('firefox-esr') || onPath('firefox'),
   },
 ];
 export const ENGINE_PACKAGES = [...new Set(NEEDS.map((n) => n.pkg))];
@@ -80,6 +80,9 @@ export function freePort() {
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+/** Waits for `promise`, `ms` at most; the timer holds no process up once it has ended. */
+const atMost = (promise, ms) =>
+  Promise.race([promise, new Promise((r) => setTimeout(r, ms).unref())]);
 
 /** The ids of every live process below `pid`, deepest first. */
 function descendants(pid) {
@@ -276,6 +279,7 @@ export async function launchWebKit({ procs, programs, proxy, viewport, dir }) {
   return {
     name: 'WebKit',
     version: `WebKitGTK ${caps.get('browserVersion') ?? '?'}`,
+    refused: [],
     multiTouch: false,
     raw: session,
     goto: (url) => session.get(url),
@@ -307,7 +311,7 @@ export async function launchWebKit({ procs, programs, proxy, viewport, dir }) {
     },
     /** Ends the session, then the driver, MiniBrowser and Xvfb, then their files. */
     async close() {
-      await Promise.race([session.quit(), sleep(10_000)]).catch(() => {});
+      await atMost(session.quit(), 10_000).catch(() => {});
       await procs.end(driver.pid);
       await procs.end(xvfb.pid);
       rmSync(home, { recursive: true, force: true, maxRetries: 5 });
@@ -354,8 +358,48 @@ function firefoxPrefs(proxy) {
   };
 }
 
-/** Firefox ESR, headless, over WebDriver BiDi; every request goes through `proxy`. */
-export async function launchFirefox({ procs, programs, proxy, viewport, dir }) {
+/**
+ * What a phone-sized page in Firefox takes over WebDriver BiDi: its size, which the walk
+ * needs, then what only brings it closer to a phone (a portrait screen, a touch screen's
+ * `maxTouchPoints`; touch events themselves come from a preference). A browser that lacks
+ * one of those ("unknown command", "unsupported operation": Firefox ESR 140 has no
+ * screen-orientation override) goes without it. `send(method, params)` is the session's.
+ */
+export const PHONE_CONVENIENCES = [
+  [
+    'emulation.setScreenOrientationOverride',
+    { screenOrientation: { natural: 'portrait', type: 'portrait-primary' } },
+  ],
+  ['emulation.setTouchOverride', { maxTouchPoints: 1 }],
+];
+
+/** A refusal of a command the browser does not have, as BiDi words it. */
+const lacksCommand = (e) => /unknown command|unsupported operation/.test(String(e?.message ?? e));
+
+/** Sizes the page; gives the conveniences the browser refused. Other failures throw. */
+export async function emulatePhone(send, context, viewport) {
+  await send('browsingContext.setViewport', {
+    context,
+    viewport: { width: viewport.width, height: viewport.height },
+  });
+  const refused = [];
+  for (const [method, params] of PHONE_CONVENIENCES) {
+    try {
+      await send(method, { ...params, contexts: [context] });
+    } catch (e) {
+      if (!lacksCommand(e)) throw e;
+      refused.push(method);
+    }
+  }
+  return refused;
+}
+
+/**
+ * Firefox ESR, headless, over WebDriver BiDi; every request goes through `proxy`.
+ * `refuse` names BiDi commands to answer as a browser without them would ("unknown
+ * command"), to check that a run goes on with an older Firefox than the one at hand.
+ */
+export async function launchFirefox({ procs, programs, proxy, viewport, dir, refuse = [] }) {
   const home = mkdtempSync(path.join(dir, 'firefox-'));
   const browser = await puppeteer.launch({
     browser: 'firefox',
@@ -376,13 +420,35 @@ export async function launchFirefox({ procs, programs, proxy, viewport, dir }) {
   });
   const pid = browser.process()?.pid;
   if (pid) procs.adopt(pid, 'firefox');
+  const close = async () => {
+    await atMost(browser.close(), 10_000).catch(() => {});
+    if (pid) await procs.end(pid);
+    rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+  };
+  const version = (await browser.version()).replace('firefox/', 'Firefox ');
   const page = (await browser.pages())[0] ?? (await browser.newPage());
-  await page.setViewport({ ...viewport, hasTouch: true });
+  // Puppeteer's setViewport sends the size and the conveniences at once and fails on the
+  // first command the browser lacks, so the page is sized here, command by command, over
+  // the BiDi session of puppeteer's browsing context for the page.
+  const context = page.mainFrame().browsingContext;
+  const session = context.userContext.browser.session;
+  const send = (method, params) =>
+    refuse.includes(method)
+      ? Promise.reject(new ProtocolError(`Protocol error (${method}): unknown command ${method}`))
+      : session.send(method, params);
+  let refused;
+  try {
+    refused = await emulatePhone(send, context.id, viewport);
+  } catch (e) {
+    await close();
+    throw new Error(`${version}: ${e?.message ?? e}`, { cause: e });
+  }
   procs.survey();
 
   return {
     name: 'Firefox',
-    version: (await browser.version()).replace('firefox/', 'Firefox '),
+    version,
+    refused,
     multiTouch: true,
     raw: page,
     goto: (url) => page.goto(url, { waitUntil: 'load' }),
@@ -411,10 +477,6 @@ export async function launchFirefox({ procs, programs, proxy, viewport, dir }) {
     keys: (text) => page.keyboard.type(text),
     screenshot: (file) => page.screenshot({ path: file }),
     /** Ends the browser and whatever it started, then its files. */
-    async close() {
-      await Promise.race([browser.close(), sleep(10_000)]).catch(() => {});
-      if (pid) await procs.end(pid);
-      rmSync(home, { recursive: true, force: true, maxRetries: 5 });
-    },
+    close,
   };
 }

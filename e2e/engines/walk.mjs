@@ -111,7 +111,10 @@ async function walk(run, found, appDir, shots) {
       dir: path.dirname(appDir),
     });
     result.version = engine.version;
+    result.refused = engine.refused;
     say(`${engine.version}, service ${service.base}, proxy ${guard.address}`);
+    if (engine.refused.length)
+      say(`not offered by this browser, done without: ${engine.refused.join(', ')}`);
     w = new Walker(engine, { base: service.base, mode: run.mode, service });
     w.stopService = () => procs.end(service.pid);
     const state = {};
@@ -217,6 +220,7 @@ try {
       `  ${r.run.name.padEnd(22)} ${(r.version ?? '').padEnd(22)} ${String(r.steps).padStart(2)}/${STEPS.length} steps  ` +
         `${r.seconds.toFixed(0).padStart(4)} s  requests through the guard: ${r.passed}  ${verdict}`,
     );
+    if (r.refused?.length) console.log(`    done without: ${r.refused.join(', ')}`);
     if (r.screenshot) console.log(`    screenshot: ${path.relative(ROOT, r.screenshot)}`);
   }
   const offsite = results.flatMap((r) => r.offsite.map((o) => `${r.run.name}: ${o}`));
