@@ -7,14 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app.mjs';
 import { APP_POLICY, metaPolicy, parseOrigin } from './security.mjs';
-import {
-  DEMO,
-  logCollector,
-  picturedTest,
-  spawnService,
-  startService,
-  stopSpawned,
-} from './testing.mjs';
+import { logCollector, picturedTest, spawnService, startService, stopSpawned } from './testing.mjs';
 
 after(stopSpawned);
 
