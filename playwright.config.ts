@@ -4,6 +4,8 @@ const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 
 export default defineConfig({
   testDir: 'e2e',
+  // The engine walk's own tests run under node's test runner (npm run test:engines).
+  testIgnore: 'engines/**',
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : 4,
   retries: 0,

@@ -55,7 +55,7 @@ const OPTIONS = {
     value: '<n>',
     env: 'BRIVELA_RATE_LIMIT',
     shown: String(DEFAULT_RATE_LIMIT),
-    about: 'tentativas/min de login, cadastro e recuperação; 0 desliga',
+    about: 'tentativas/min de login, cadastro, recuperação e atualização do perfil; 0 desliga',
   },
   'public-url': {
     value: '<endereço>',
