@@ -15,7 +15,8 @@ import usuarios from './routes/usuarios.mjs';
 import { registerSecurity, securitySettings } from './security.mjs';
 import { demoAccount, seedFilling } from './seed.mjs';
 import { registerSessions } from './sessions.mjs';
-import { isUniqueViolation, openStore } from './store.mjs';
+import { openStore } from './store.mjs';
+import { isUniqueViolation } from './store/sqlite.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_STATIC_DIR = path.join(here, '..', 'dist', 'brivela', 'browser');
