@@ -1,6 +1,6 @@
 import { dateText, percent } from '../figures.mjs';
 import { body, id, toId } from '../schemas.mjs';
-import { knownUser, notFound } from './replies.mjs';
+import { byUser, knownUser, notFound } from './shared.mjs';
 
 /** 0 new, 1 in progress, 2 complete. */
 const testStatus = ({ total, respondidas }) =>
@@ -11,8 +11,10 @@ const testStatus = ({ total, respondidas }) =>
  * /app/api/provas/. The `idQuestao` handed out is the id of the question's entry in its
  * test, so that an answer or a favourite mark names one place in one test.
  */
-export default async function provas(app, { store, now, random, imageBase }) {
-  const byUser = { schema: body({ idUsuario: id }) };
+export default async function provas(app, { now, random, imageBase }) {
+  const { store } = app;
+  const byTestUser = { namesUser: { ids: ['idUser'] } };
+  const nobody = { namesUser: false };
 
   app.post('/getProvas', byUser, async (request, reply) => {
     const userId = toId(request.body.idUsuario);
@@ -34,6 +36,7 @@ export default async function provas(app, { store, now, random, imageBase }) {
   app.post(
     '/geraProva',
     {
+      config: byTestUser,
       schema: body({
         idUser: id,
         tipoProva: id,
@@ -70,7 +73,8 @@ export default async function provas(app, { store, now, random, imageBase }) {
     },
   );
 
-  app.post('/getProvaId', { schema: body({ idUser: id, idProva: id }) }, async (request, reply) => {
+  const getProvaId = { config: byTestUser, schema: body({ idUser: id, idProva: id }) };
+  app.post('/getProvaId', getProvaId, async (request, reply) => {
     const test = store.test(toId(request.body.idProva));
     // Another user's test is answered as if it did not exist.
     if (!test || test.usuario_id !== toId(request.body.idUser))
@@ -102,7 +106,10 @@ export default async function provas(app, { store, now, random, imageBase }) {
 
   app.post(
     '/getResposta',
-    { schema: body({ idAvaliacao: id, idQuestao: id, idAlt: id }) },
+    {
+      config: { namesUser: { testOwner: 'idAvaliacao' } },
+      schema: body({ idAvaliacao: id, idQuestao: id, idAlt: id }),
+    },
     async (request, reply) => {
       const testId = toId(request.body.idAvaliacao);
       const entry = store.entry(toId(request.body.idQuestao));
@@ -128,7 +135,10 @@ export default async function provas(app, { store, now, random, imageBase }) {
 
   app.post(
     '/getFavorita',
-    { schema: body({ idQuestao: id, status: { enum: [0, 1, '0', '1'] } }) },
+    {
+      config: { namesUser: { questionOwner: 'idQuestao' } },
+      schema: body({ idQuestao: id, status: { enum: [0, 1, '0', '1'] } }),
+    },
     async (request, reply) => {
       const favorita = Number(request.body.status) === 1;
       if (!store.setFavorite(toId(request.body.idQuestao), favorita))
@@ -139,7 +149,7 @@ export default async function provas(app, { store, now, random, imageBase }) {
     },
   );
 
-  app.get('/getTipoProva', async () => ({
+  app.get('/getTipoProva', { config: nobody }, async () => ({
     dados: store.tipos().map((t) => ({ id_tipo: t.id, tipo: t.tipo })),
   }));
 
@@ -152,11 +162,11 @@ export default async function provas(app, { store, now, random, imageBase }) {
     }));
   });
 
-  app.get('/getTemas', async () => ({
+  app.get('/getTemas', { config: nobody }, async () => ({
     dados: store.temas().map((t) => ({ id_tema: t.id, tema: t.tema })),
   }));
 
-  app.get('/getRanking', async () => ({
+  app.get('/getRanking', { config: nobody }, async () => ({
     dados: {
       usuarios: store.ranking().map((r) => ({
         posicao: r.posicao,
@@ -166,7 +176,7 @@ export default async function provas(app, { store, now, random, imageBase }) {
     },
   }));
 
-  app.get('/getDisciplinas', async () => ({
+  app.get('/getDisciplinas', { config: nobody }, async () => ({
     dados: store.disciplinas().map((d) => ({ id_disciplina: d.id, disciplina: d.disciplina })),
   }));
 

@@ -1,10 +1,10 @@
 import { percent } from '../figures.mjs';
-import { body, id, toId } from '../schemas.mjs';
-import { knownUser } from './replies.mjs';
+import { toId } from '../schemas.mjs';
+import { byUser, knownUser } from './shared.mjs';
 
 /** The questions endpoints, under /app/api/questoes/. */
-export default async function questoes(app, { store }) {
-  const byUser = { schema: body({ idUsuario: id }) };
+export default async function questoes(app) {
+  const { store } = app;
 
   // Every answered place in a test counts, so a question solved in two tests counts twice.
   app.post('/getQuestoesUsuario', byUser, async (request, reply) => {
