@@ -134,7 +134,7 @@ export async function buildServer({
     images: IMAGE_PREFIX,
   });
   const secure = (request) => request.protocol === 'https' || publicOrigin().startsWith('https:');
-  await registerSessions(app, { enabled: sessions, store, now, prefix: API_PREFIX, secure });
+  await registerSessions(app, { enabled: sessions, now, prefix: API_PREFIX, secure });
 
   // A flood of refusals (too many attempts, too many passwords waiting to be hashed) is one
   // warning per client, endpoint and minute, not a flood of log lines.

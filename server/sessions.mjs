@@ -73,7 +73,7 @@ function namedUsers(store, namesUser, body) {
  * to open a session (null while sessions are off). `secure()` tells whether the cookie may
  * only travel over https.
  */
-export async function registerSessions(app, { enabled, store, now, prefix, secure }) {
+export async function registerSessions(app, { enabled, now, prefix, secure }) {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(prefix)) return;
     const fault = declarationFault(route.config?.namesUser);
@@ -84,6 +84,7 @@ export async function registerSessions(app, { enabled, store, now, prefix, secur
     return;
   }
 
+  const { store } = app;
   await app.register(fastifyCookie);
   const cookieName = (request) => (secure(request) ? SECURE_COOKIE : COOKIE);
   const tokenHash = (request) => {

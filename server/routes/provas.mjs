@@ -1,5 +1,16 @@
 import { dateText, percent } from '../figures.mjs';
-import { body, id, toId } from '../schemas.mjs';
+import {
+  body,
+  id,
+  integer,
+  list,
+  number,
+  object,
+  orNull,
+  replies,
+  string,
+  toId,
+} from '../schemas.mjs';
 import { byUser, knownUser, notFound } from './shared.mjs';
 
 /** 0 new, 1 in progress, 2 complete. */
@@ -14,9 +25,25 @@ const testStatus = ({ total, respondidas }) =>
 export default async function provas(app, { now, random, imageBase }) {
   const { store } = app;
   const byTestUser = { namesUser: { ids: ['idUser'] } };
-  const nobody = { namesUser: false };
+  /** The options of a GET, which names nobody, whose reply is `ok`. */
+  const listing = (ok) => ({ config: { namesUser: false }, schema: { response: replies(ok) } });
+  // A rate of right answers, in percent, by test type or by discipline.
+  const rates = (name) => list(object({ [name]: string, mediaAcerto: number }));
 
-  app.post('/getProvas', byUser, async (request, reply) => {
+  const testList = object({
+    status_conexao: integer,
+    dados: list(
+      object({
+        idavaliacao: integer,
+        tipoProva: string,
+        dataRealizacao: string,
+        qtde_acerto: integer,
+        qtde_erro: integer,
+        status: integer,
+      }),
+    ),
+  });
+  app.post('/getProvas', byUser(testList), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!knownUser(store, reply, userId)) return reply;
     const tests = store.tests(userId);
@@ -37,12 +64,18 @@ export default async function provas(app, { now, random, imageBase }) {
     '/geraProva',
     {
       config: byTestUser,
-      schema: body({
-        idUser: id,
-        tipoProva: id,
-        qtdeQuestoes: { enum: ['5', '10', 5, 10] },
-        disciplinas: { type: 'array', maxItems: 100, items: id },
-      }),
+      schema: {
+        body: body({
+          idUser: id,
+          tipoProva: id,
+          qtdeQuestoes: { enum: ['5', '10', 5, 10] },
+          disciplinas: { type: 'array', maxItems: 100, items: id },
+        }),
+        // `status_conexao` is a text: "1" made, "2" too few questions, "0" failed.
+        response: replies(
+          object({ dados: object({ status_conexao: string, idAvaliacao: integer }) }),
+        ),
+      },
     },
     async (request, reply) => {
       const userId = toId(request.body.idUser);
@@ -73,7 +106,36 @@ export default async function provas(app, { now, random, imageBase }) {
     },
   );
 
-  const getProvaId = { config: byTestUser, schema: body({ idUser: id, idProva: id }) };
+  const question = object({
+    ordemQuestao: integer,
+    idQuestao: integer,
+    avaliacao_id: integer,
+    enunciado: string,
+    img: orNull(string),
+    statusQuest: integer,
+    altSelecionada: orNull(integer),
+    altCorreta: orNull(integer),
+    comentario: string,
+    // A text, "true" or "false", as the app compares it.
+    favorita: string,
+    alternativas: list(
+      object({ idAlternativa: integer, enunciadoAlternativa: string, altCorreta: integer }),
+    ),
+  });
+  const getProvaId = {
+    config: byTestUser,
+    schema: {
+      body: body({ idUser: id, idProva: id }),
+      response: replies(
+        object({
+          dados_avaliacao: list(
+            object({ avaliacao: integer, tipoProva: string, dataAbertura: string }),
+          ),
+          questoes: list(question),
+        }),
+      ),
+    },
+  };
   app.post('/getProvaId', getProvaId, async (request, reply) => {
     const test = store.test(toId(request.body.idProva));
     // Another user's test is answered as if it did not exist.
@@ -108,7 +170,20 @@ export default async function provas(app, { now, random, imageBase }) {
     '/getResposta',
     {
       config: { namesUser: { testOwner: 'idAvaliacao' } },
-      schema: body({ idAvaliacao: id, idQuestao: id, idAlt: id }),
+      schema: {
+        body: body({ idAvaliacao: id, idQuestao: id, idAlt: id }),
+        // The counts come only with the answer that completes the test.
+        response: replies(
+          object({
+            dados: object({
+              statusAvaliacao: integer,
+              percAcerto: number,
+              qtdeAcertos: integer,
+              qtdeErros: integer,
+            }),
+          }),
+        ),
+      },
     },
     async (request, reply) => {
       const testId = toId(request.body.idAvaliacao);
@@ -137,7 +212,10 @@ export default async function provas(app, { now, random, imageBase }) {
     '/getFavorita',
     {
       config: { namesUser: { questionOwner: 'idQuestao' } },
-      schema: body({ idQuestao: id, status: { enum: [0, 1, '0', '1'] } }),
+      schema: {
+        body: body({ idQuestao: id, status: { enum: [0, 1, '0', '1'] } }),
+        response: replies(object({ mensagem: string })),
+      },
     },
     async (request, reply) => {
       const favorita = Number(request.body.status) === 1;
@@ -149,11 +227,12 @@ export default async function provas(app, { now, random, imageBase }) {
     },
   );
 
-  app.get('/getTipoProva', { config: nobody }, async () => ({
+  const tipos = object({ dados: list(object({ id_tipo: integer, tipo: string })) });
+  app.get('/getTipoProva', listing(tipos), async () => ({
     dados: store.tipos().map((t) => ({ id_tipo: t.id, tipo: t.tipo })),
   }));
 
-  app.post('/getMediaTipoProva', byUser, async (request, reply) => {
+  app.post('/getMediaTipoProva', byUser(rates('tipoProva')), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!knownUser(store, reply, userId)) return reply;
     return store.countsByTipo(userId).map((r) => ({
@@ -162,11 +241,17 @@ export default async function provas(app, { now, random, imageBase }) {
     }));
   });
 
-  app.get('/getTemas', { config: nobody }, async () => ({
+  const temas = object({ dados: list(object({ id_tema: integer, tema: string })) });
+  app.get('/getTemas', listing(temas), async () => ({
     dados: store.temas().map((t) => ({ id_tema: t.id, tema: t.tema })),
   }));
 
-  app.get('/getRanking', { config: nobody }, async () => ({
+  const ranking = object({
+    dados: object({
+      usuarios: list(object({ posicao: integer, nickName: string, mediaAcerto: number })),
+    }),
+  });
+  app.get('/getRanking', listing(ranking), async () => ({
     dados: {
       usuarios: store.ranking().map((r) => ({
         posicao: r.posicao,
@@ -176,11 +261,14 @@ export default async function provas(app, { now, random, imageBase }) {
     },
   }));
 
-  app.get('/getDisciplinas', { config: nobody }, async () => ({
+  const disciplinas = object({
+    dados: list(object({ id_disciplina: integer, disciplina: string })),
+  });
+  app.get('/getDisciplinas', listing(disciplinas), async () => ({
     dados: store.disciplinas().map((d) => ({ id_disciplina: d.id, disciplina: d.disciplina })),
   }));
 
-  app.post('/getDisciplinasQuestoes', byUser, async (request, reply) => {
+  app.post('/getDisciplinasQuestoes', byUser(rates('disciplina')), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!knownUser(store, reply, userId)) return reply;
     return store.countsByDisciplina(userId).map((r) => ({

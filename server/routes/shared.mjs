@@ -1,11 +1,14 @@
 // What the route files share.
-import { body, id } from '../schemas.mjs';
+import { body, id, replies } from '../schemas.mjs';
 
-/** The options of a route whose request is `{ idUsuario }`, the user it is made for. */
-export const byUser = {
+/**
+ * The options of a route whose request is `{ idUsuario }`, the user it is made for, and
+ * whose reply is `ok`.
+ */
+export const byUser = (ok) => ({
   config: { namesUser: { ids: ['idUsuario'] } },
-  schema: body({ idUsuario: id }),
-};
+  schema: { body: body({ idUsuario: id }), response: replies(ok) },
+});
 
 /** Sends a 404 with its JSON error; returns the reply for the handler to return. */
 export const notFound = (reply, error) => reply.code(404).send({ error });

@@ -1,6 +1,20 @@
 import { percent } from '../figures.mjs';
 import { RESET_PATH, newResetToken } from '../recovery.mjs';
-import { body, email, id, keptOrNewPassword, newPassword, text, toId } from '../schemas.mjs';
+import {
+  body,
+  email,
+  id,
+  integer,
+  keptOrNewPassword,
+  newPassword,
+  number,
+  object,
+  orNull,
+  replies,
+  string,
+  text,
+  toId,
+} from '../schemas.mjs';
 import { byUser, knownUser, userNotFound } from './shared.mjs';
 
 const RESET_VALID_MS = 60 * 60 * 1000;
@@ -9,6 +23,9 @@ const RESET_VALID_MS = 60 * 60 * 1000;
 const nome = text(50, 5);
 const nick = text(255, 5);
 const crm = text(40);
+
+// What the service says of a registration, a recovery request or a profile update.
+const message = object({ mensagem: string });
 
 /**
  * The users endpoints, under /app/api/usuarios/. `publicOrigin()` is the service's address as
@@ -24,7 +41,10 @@ export default async function usuarios(app, { now, publicOrigin }) {
     '/addUsuario',
     {
       config: attempt,
-      schema: body({ nome, email, nick, senha: newPassword(), crm }),
+      schema: {
+        body: body({ nome, email, nick, senha: newPassword(), crm }),
+        response: replies(message, 201),
+      },
     },
     async (request, reply) => {
       const { nome, email, nick, senha, crm } = request.body;
@@ -37,7 +57,25 @@ export default async function usuarios(app, { now, publicOrigin }) {
     },
   );
 
-  const login = { config: attempt, schema: body({ email: text(), senha: text() }) };
+  const login = {
+    config: attempt,
+    schema: {
+      body: body({ email: text(), senha: text() }),
+      // A refusal holds only `loginUsuario`, 0.
+      response: replies(
+        object({
+          dados: object({
+            loginUsuario: integer,
+            usuario_id: integer,
+            usuario_nome: string,
+            usuario_email: string,
+            usuario_nick: string,
+            usuario_crm: string,
+          }),
+        }),
+      ),
+    },
+  };
   app.post('/login', login, async (request, reply) => {
     const { email, senha } = request.body;
     const user = store.userByEmail(email);
@@ -63,7 +101,7 @@ export default async function usuarios(app, { now, publicOrigin }) {
 
   app.post(
     '/recuperaSenha',
-    { config: attempt, schema: body({ email }) },
+    { config: attempt, schema: { body: body({ email }), response: replies(message) } },
     async (request, reply) => {
       const user = store.userByEmail(request.body.email);
       if (!user) return reply.code(404).send({ error: 'E-mail não cadastrado.' });
@@ -95,7 +133,10 @@ export default async function usuarios(app, { now, publicOrigin }) {
     '/upUsuario',
     {
       config: { namesUser: { ids: ['id'] }, attemptsLimited: true },
-      schema: body({ id, nome, email, nick, senha: keptOrNewPassword, crm }),
+      schema: {
+        body: body({ id, nome, email, nick, senha: keptOrNewPassword, crm }),
+        response: replies(message),
+      },
     },
     async (request, reply) => {
       const { nome, email, nick, senha, crm } = request.body;
@@ -123,14 +164,17 @@ export default async function usuarios(app, { now, publicOrigin }) {
     },
   );
 
-  app.post('/getAcertoGlobal', byUser, async (request, reply) => {
+  const global = object({ dados: object({ mediaGlobal: number }) });
+  app.post('/getAcertoGlobal', byUser(global), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!knownUser(store, reply, userId)) return reply;
     const { acertos, respondidas } = store.userCounts(userId);
     return { dados: { mediaGlobal: percent(acertos, respondidas) } };
   });
 
-  app.post('/getPosicaoRanking', byUser, async (request, reply) => {
+  // `posicao` is null while the user has answered nothing.
+  const position = object({ posicao: orNull(integer), totalUsuarios: integer });
+  app.post('/getPosicaoRanking', byUser(position), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!knownUser(store, reply, userId)) return reply;
     const { posicao, total } = store.rankingPosition(userId);
