@@ -15,7 +15,7 @@ export const text = (maxLength = 255, minLength = 0) => ({ type: 'string', minLe
 // refuses is never kept. At most 254 characters (code points, as `maxLength` counts), the
 // limit of a mail path; the login's field takes any text at least as long, so every
 // address that can be registered can log in.
-export const EMAIL_MAX_LENGTH = 254;
+const EMAIL_MAX_LENGTH = 254;
 export const email = {
   type: 'string',
   maxLength: EMAIL_MAX_LENGTH,
