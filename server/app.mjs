@@ -22,6 +22,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_STATIC_DIR = path.join(here, '..', 'dist', 'brivela', 'browser');
 const IMAGE_DIR = path.join(here, 'seed', 'img');
 const IMAGE_PREFIX = '/app/img/';
+const API_PREFIX = '/app/api/';
 
 /**
  * How long a client may take, in ms: to send its request headers, to send its whole
@@ -34,7 +35,6 @@ export const DEFAULT_TIMEOUTS = { headers: 10_000, request: 30_000, keepAlive: 5
  * `config: { attemptsLimited: true }` (login, registration, recovery, profile updates).
  */
 export const DEFAULT_RATE_LIMIT = 10;
-const API_PREFIX = '/app/api/';
 
 // An address the router cannot decode ("%ff", "%c0%ae") is answered by the not-found
 // handler, as any other, through every hook: the request is routed again to this address,
