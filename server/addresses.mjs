@@ -10,7 +10,7 @@ const EVERY_IPV6 = '::';
 export const everyInterface = (address) => address === EVERY_IPV4 || address === EVERY_IPV6;
 
 /** Whether `host` (a name, or an address with IPv6 unbracketed) is this machine's loopback. */
-export function isLoopback(host) {
+function isLoopback(host) {
   const h = host.toLowerCase();
   return h === 'localhost' || h === '::1' || (isIP(h) === 4 && h.startsWith('127.'));
 }
@@ -54,7 +54,7 @@ export function networkOrigins({ address, port }) {
  * A Host header's host (as `canonical` gives it) and port, or null when it is not one a
  * browser would send.
  */
-export function parseHost(header, defaultPort) {
+function parseHost(header, defaultPort) {
   const m = /^(?:\[([0-9a-f:.]+)\]|([a-z0-9.-]+))(?::(\d{1,5}))?$/i.exec(String(header ?? ''));
   if (!m) return null;
   const port = m[3] === undefined ? defaultPort : Number(m[3]);

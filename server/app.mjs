@@ -15,12 +15,14 @@ import usuarios from './routes/usuarios.mjs';
 import { registerSecurity, securitySettings } from './security.mjs';
 import { demoAccount, seedFilling } from './seed.mjs';
 import { registerSessions } from './sessions.mjs';
-import { isUniqueViolation, openStore } from './store.mjs';
+import { openStore } from './store.mjs';
+import { isUniqueViolation } from './store/sqlite.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_STATIC_DIR = path.join(here, '..', 'dist', 'brivela', 'browser');
 const IMAGE_DIR = path.join(here, 'seed', 'img');
 const IMAGE_PREFIX = '/app/img/';
+const API_PREFIX = '/app/api/';
 
 /**
  * How long a client may take, in ms: to send its request headers, to send its whole
@@ -28,20 +30,17 @@ const IMAGE_PREFIX = '/app/img/';
  */
 export const DEFAULT_TIMEOUTS = { headers: 10_000, request: 30_000, keepAlive: 5_000 };
 
-/** Attempts per minute that one client address may make at each endpoint below. */
+/**
+ * Attempts per minute that one client address may make at each route whose options say
+ * `config: { attemptsLimited: true }` (login, registration, recovery, profile updates).
+ */
 export const DEFAULT_RATE_LIMIT = 10;
-const RATE_LIMITED = [
-  '/app/api/usuarios/login',
-  '/app/api/usuarios/addUsuario',
-  '/app/api/usuarios/recuperaSenha',
-  '/app/api/usuarios/upUsuario',
-];
 
 // An address the router cannot decode ("%ff", "%c0%ae") is answered by the not-found
 // handler, as any other, through every hook: the request is routed again to this address,
 // which no route has, and keeps what it asked for under this key, for the log line.
 const BAD_ADDRESS = Symbol('bad address');
-const BAD_ADDRESS_ROUTE = '/app/api/';
+const BAD_ADDRESS_ROUTE = API_PREFIX;
 
 // Files whose name carries a hash of their content never change; the others (the page,
 // the service worker and its manifest, the icons) must be checked on every use.
@@ -135,9 +134,7 @@ export async function buildServer({
     images: IMAGE_PREFIX,
   });
   const secure = (request) => request.protocol === 'https' || publicOrigin().startsWith('https:');
-  const session = sessions
-    ? registerSessions(app, { store, now, prefix: '/app/api/', secure })
-    : null;
+  await registerSessions(app, { enabled: sessions, now, prefix: API_PREFIX, secure });
 
   // A flood of refusals (too many attempts, too many passwords waiting to be hashed) is one
   // warning per client, endpoint and minute, not a flood of log lines.
@@ -155,7 +152,7 @@ export async function buildServer({
   // on its own.
   if (rateLimit > 0) {
     app.addHook('onRoute', (route) => {
-      if (RATE_LIMITED.includes(route.url) && route.config?.rateLimit === undefined)
+      if (route.config?.attemptsLimited && route.config.rateLimit === undefined)
         route.config = { ...route.config, rateLimit: { max: rateLimit, timeWindow: 60_000 } };
     });
     await app.register(fastifyRateLimit, {
@@ -222,24 +219,23 @@ export async function buildServer({
 
   // After the error handling and the logging above, which a plugin takes as it is when
   // registered.
-  await app.register(recovery, { store, now, passwords });
+  await app.register(recovery, { now });
 
+  // The routes take the service's parts (`store`, `passwords`, `sessions`) from the app,
+  // and from their options what a run sets: the clock, the draw of questions, addresses.
   const options = {
-    store,
     now,
     random,
-    passwords,
     publicOrigin,
-    sessions: session,
     imageBase: (request) => `${pictureOrigin(request)}${IMAGE_PREFIX}`,
   };
   // The service's replies are compressed as they are made; the app's files come
   // compressed from the build.
   await app.register(async (api) => {
     await api.register(fastifyCompress, { global: true, threshold: 1024 });
-    await api.register(usuarios, { ...options, prefix: '/app/api/usuarios' });
-    await api.register(provas, { ...options, prefix: '/app/api/provas' });
-    await api.register(questoes, { ...options, prefix: '/app/api/questoes' });
+    await api.register(usuarios, { ...options, prefix: `${API_PREFIX}usuarios` });
+    await api.register(provas, { ...options, prefix: `${API_PREFIX}provas` });
+    await api.register(questoes, { ...options, prefix: `${API_PREFIX}questoes` });
   });
 
   await app.register(fastifyStatic, {
@@ -269,7 +265,7 @@ export async function buildServer({
   app.setNotFoundHandler((request, reply) => {
     if (request.raw[BAD_ADDRESS] !== undefined)
       return reply.code(400).send({ error: 'Endereço mal formado.' });
-    const service = request.url.startsWith('/app/api/') || request.url.startsWith(IMAGE_PREFIX);
+    const service = request.url.startsWith(API_PREFIX) || request.url.startsWith(IMAGE_PREFIX);
     if (withApp && request.method === 'GET' && !service) {
       return reply.type('text/html').sendFile('index.html');
     }

@@ -84,7 +84,7 @@ test('two first starts at once on a new file: one serves, the other stops, seede
 test('a unique-constraint failure answers 409 with a JSON error', async () => {
   const s = await startService();
   // A discipline the bank already holds, added again.
-  s.app.post('/app/api/teste/duplicada', async () => {
+  s.app.post('/app/api/teste/duplicada', { config: { namesUser: false } }, async () => {
     s.app.store.importBank({
       tipos: [],
       disciplinas: [seedContent.catalogo.disciplinas[0]],

@@ -14,7 +14,7 @@ const SECRET = 'Segredo-Nunca-Logado';
 async function logged(logLevel, rateLimit = 0) {
   const { lines, logStream } = logCollector();
   const app = await buildServer({ logLevel, logStream, rateLimit });
-  app.post('/app/api/teste/falha', async () => {
+  app.post('/app/api/teste/falha', { config: { namesUser: false } }, async () => {
     throw new Error('falha de propósito');
   });
   const post = (url, payload, headers = {}) =>

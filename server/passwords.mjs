@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 const scryptAsync = promisify(scrypt);
 
 /** The cost of new hashes: OWASP's minimum for scrypt. */
-export const DEFAULT_COST = { N: 2 ** 17, r: 8, p: 1 };
+const DEFAULT_COST = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 // Hashes are made or checked this many at a time (one client address two at most, so that
 // one is always free for the others); the others wait their turn, so that a flood of

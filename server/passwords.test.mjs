@@ -9,7 +9,8 @@ import { setImmediate } from 'node:timers';
 
 import { buildServer } from './app.mjs';
 import { passwordHasher } from './passwords.mjs';
-import { MIGRATIONS, openStore } from './store.mjs';
+import { openStore } from './store.mjs';
+import { MIGRATIONS } from './store/migrations.mjs';
 import { startService } from './testing.mjs';
 
 /** A hash as an older version of the service stored it, at scrypt N=2^14 unless told. */

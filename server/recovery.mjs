@@ -97,7 +97,8 @@ const text = (value) => (typeof value === 'string' ? value : '');
  * repetition, checks the password as registration does, sets it and spends the token
  * (which also ends the user's sessions).
  */
-export default async function recovery(app, { store, now, passwords }) {
+export default async function recovery(app, { now }) {
+  const { store, passwords } = app;
   // A form's body; only this plugin reads it.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

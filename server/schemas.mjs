@@ -15,7 +15,7 @@ export const text = (maxLength = 255, minLength = 0) => ({ type: 'string', minLe
 // refuses is never kept. At most 254 characters (code points, as `maxLength` counts), the
 // limit of a mail path; the login's field takes any text at least as long, so every
 // address that can be registered can log in.
-export const EMAIL_MAX_LENGTH = 254;
+const EMAIL_MAX_LENGTH = 254;
 export const email = {
   type: 'string',
   maxLength: EMAIL_MAX_LENGTH,
@@ -43,8 +43,28 @@ export const passwordLengthOk = (senha) => {
 
 /** A JSON object body with these members, all required; other members are ignored. */
 export function body(properties) {
-  return { body: { type: 'object', required: Object.keys(properties), properties } };
+  return { type: 'object', required: Object.keys(properties), properties };
 }
+
+// Replies, written by Fastify's serializer from these schemas. It writes the members in
+// the order a schema lists them, leaves out any member it does not list and turns a value
+// into the type listed (a text into a number, null into "" or 0): a schema names every
+// member its handler sends, in the handler's order, with the JSON type the handler gives
+// it, so that it describes the reply without changing a byte of it.
+export const integer = { type: 'integer' };
+export const number = { type: 'number' };
+export const string = { type: 'string' };
+/** The type, or null. */
+export const orNull = (schema) => ({ ...schema, type: [schema.type, 'null'] });
+/** An object with these members, in this order; any may be absent. */
+export const object = (properties) => ({ type: 'object', properties });
+export const list = (items) => ({ type: 'array', items });
+
+/** Every refusal and failure of the service: `{ error }`, a text for the log. */
+const error = object({ error: string });
+
+/** A route's reply schemas: `ok` at `status`, the service's error for every refusal and failure. */
+export const replies = (ok, status = 200) => ({ [status]: ok, '4xx': error, '5xx': error });
 
 /** The number an id member holds, whichever form it came in. */
 export const toId = (value) => Number(value);

@@ -10,7 +10,7 @@ import fastifyHelmet from '@fastify/helmet';
 import { everyInterface, reachedOrigin } from './addresses.mjs';
 
 /** The origins of the phone builds' WebViews (iOS, Android, older Android). */
-export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 /**
  * The app page's policy, as src/index.html declares it in its meta element; used when the

@@ -4,9 +4,11 @@
 // user's. Only a browser that loads the app from the service's own origin sends the cookie.
 import { createHash, randomBytes } from 'node:crypto';
 
+import fastifyCookie from '@fastify/cookie';
+
 import { toId } from './schemas.mjs';
 
-export const COOKIE = 'brivela_sessao';
+const COOKIE = 'brivela_sessao';
 // Over https the name carries the __Host- prefix: a browser takes such a cookie only from a
 // secure page of this very host, with no Domain and the path /, so no other host, and no
 // plain http service on another port of it, can set one in its place.
@@ -14,47 +16,86 @@ const SECURE_COOKIE = `__Host-${COOKIE}`;
 const VALID_MS = 30 * 24 * 60 * 60 * 1000;
 const hashToken = (token) => createHash('sha256').update(token).digest('hex');
 
-/** The value of one cookie of the request's Cookie header, or undefined. */
-function cookie(request, name) {
-  for (const part of String(request.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
+/**
+ * Every route under the API says in its options, as `config.namesUser`, which user its
+ * requests name, so that the session check knows whom to ask the cookie of:
+ * - `false`: nobody;
+ * - `{ ids: [members] }`: the users whose ids these body members hold;
+ * - `{ testOwner: member }`: the owner of the test whose id the member holds;
+ * - `{ questionOwner: member }`: the owner of the test that holds the question (a place in a
+ *   test) whose id the member holds.
+ * A route without it, or with anything else, stops the service's start.
+ */
+const isMember = (m) => typeof m === 'string' && m !== '';
+const DECLARATIONS = {
+  ids: (members) => Array.isArray(members) && members.length > 0 && members.every(isMember),
+  testOwner: isMember,
+  questionOwner: isMember,
+};
+
+/** What is wrong with a route's `namesUser`, or null when it is one of the above. */
+function declarationFault(namesUser) {
+  if (namesUser === false) return null;
+  if (namesUser === undefined) return 'does not say which user it names (config.namesUser)';
+  const [kind, ...more] = Object.keys(Object(namesUser));
+  if (more.length === 0 && Object.hasOwn(DECLARATIONS, kind) && DECLARATIONS[kind](namesUser[kind]))
+    return null;
+  return (
+    `names a user as ${JSON.stringify(namesUser)}, which is none of false, ` +
+    '{ ids: [members] }, { testOwner: member } and { questionOwner: member }'
+  );
 }
 
-/**
- * The users a request names, by the members of its (already validated) body: the user
- * ids themselves, and the owner of the test or of the test's question that it acts on.
- */
-function namedUsers(store, endpoint, b) {
-  const users = [b.idUsuario, b.idUser].filter((v) => v !== undefined).map(toId);
-  if (endpoint === 'usuarios/upUsuario') users.push(toId(b.id));
+// The API's own members for the user a request is made for. Wherever they come, also in a
+// body whose route reads neither, they must be the session's user: one request, one user.
+const USER_ID_MEMBERS = ['idUsuario', 'idUser'];
+
+/** The users a request names, by the members of its (already validated) body. */
+function namedUsers(store, namesUser, body) {
+  const members = new Set([...USER_ID_MEMBERS, ...(namesUser.ids ?? [])]);
+  const ids = [...members]
+    .map((m) => body[m])
+    .filter((v) => v !== undefined)
+    .map(toId);
   const owner = (testId) => store.test(testId)?.usuario_id;
-  if (endpoint === 'provas/getResposta') users.push(owner(toId(b.idAvaliacao)));
-  if (endpoint === 'provas/getFavorita') {
-    const entry = store.entry(toId(b.idQuestao));
-    if (entry) users.push(owner(entry.avaliacao_id));
+  if (namesUser.testOwner) ids.push(owner(toId(body[namesUser.testOwner])));
+  if (namesUser.questionOwner) {
+    const entry = store.entry(toId(body[namesUser.questionOwner]));
+    if (entry) ids.push(owner(entry.avaliacao_id));
   }
   // A test or question that does not exist names nobody; its route answers 404.
-  return users.filter((u) => u !== undefined);
+  return ids.filter((u) => u !== undefined);
 }
 
 /**
- * Registers the check on every API call and returns what the login route calls to open a
- * session. `secure()` tells whether the cookie may only travel over https.
+ * Makes every route under `prefix` declare which user it names, and with `enabled`, turns
+ * sessions on: the check on every API call, and `app.sessions`, which the login route calls
+ * to open a session (null while sessions are off). `secure()` tells whether the cookie may
+ * only travel over https.
  */
-export function registerSessions(app, { store, now, prefix, secure }) {
+export async function registerSessions(app, { enabled, now, prefix, secure }) {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(prefix)) return;
+    const fault = declarationFault(route.config?.namesUser);
+    if (fault) throw new Error(`${route.method} ${route.url} ${fault}`);
+  });
+  if (!enabled) {
+    app.decorate('sessions', null);
+    return;
+  }
+
+  const { store } = app;
+  await app.register(fastifyCookie);
   const cookieName = (request) => (secure(request) ? SECURE_COOKIE : COOKIE);
   const tokenHash = (request) => {
-    const token = cookie(request, cookieName(request));
+    const token = request.cookies[cookieName(request)];
     return token ? hashToken(token) : undefined;
   };
 
   app.addHook('preHandler', async (request, reply) => {
     const route = request.routeOptions.url ?? '';
     if (!route.startsWith(prefix) || !request.body || typeof request.body !== 'object') return;
-    const named = namedUsers(store, route.slice(prefix.length), request.body);
+    const named = namedUsers(store, request.routeOptions.config.namesUser, request.body);
     if (named.length === 0) return;
     const session = tokenHash(request);
     const user = session ? store.sessionUser(session, now()) : undefined;
@@ -68,7 +109,7 @@ export function registerSessions(app, { store, now, prefix, secure }) {
     }
   });
 
-  return {
+  app.decorate('sessions', {
     /** Opens a session for the user and sets its cookie on the reply. */
     begin(request, reply, userId) {
       const token = randomBytes(32).toString('base64url');
@@ -93,5 +134,5 @@ export function registerSessions(app, { store, now, prefix, secure }) {
 
     /** The hash of the token of the request's session cookie, or undefined. */
     tokenHash,
-  };
+  });
 }

@@ -256,3 +256,46 @@ test('a request that names two users is refused unless both are the session’s'
     assert.notEqual(s.app.store.userById(id).nome, 'Tomada', 'no profile was changed');
   await s.app.close();
 });
+
+test('every route under the API says which user it names; the session check reads what it says', async () => {
+  // A route added without it, or with anything the check cannot read, stops the start.
+  for (const [method, config] of [
+    ['POST', undefined],
+    ['GET', {}],
+    ['POST', { namesUser: null }],
+    ['POST', { namesUser: true }],
+    ['POST', { namesUser: {} }],
+    ['POST', { namesUser: { ids: [] } }],
+    ['POST', { namesUser: { ids: 'idAluno' } }],
+    ['POST', { namesUser: { ids: ['idAluno'], testOwner: 'idTeste' } }],
+    ['POST', { namesUser: { owner: 'idTeste' } }],
+    ['POST', { namesUser: { constructor: 'idTeste' } }],
+  ]) {
+    const s = await startService();
+    s.app.register(async (api) => {
+      api.route({ method, url: '/app/api/provas/nova', config, handler: async () => ({}) });
+    });
+    await assert.rejects(
+      s.app.ready(),
+      new RegExp(`${method} /app/api/provas/nova (does not say|names a user as)`),
+      JSON.stringify(config),
+    );
+    await s.app.close();
+  }
+
+  // Declared, a new route's own member is checked like the API's; outside the API, nothing.
+  const s = await startService({ sessions: true });
+  s.app.register(async (api) => {
+    const options = { config: { namesUser: { ids: ['idAluno'] } } };
+    api.post('/app/api/provas/nova', options, async () => ({ feito: true }));
+    api.post('/fora', async () => ({ feito: true }));
+  });
+  const demo = await login(s, DEMO.email, DEMO.senha);
+  const other = await s.newUser();
+  const reads = async (idAluno) =>
+    (await call(s, demo.cookie, 'provas/nova', { idAluno, nota: 1 })).status;
+  assert.deepEqual([await reads(demo.id), await reads(String(other.id))], [200, 403]);
+  const outside = await s.app.inject({ method: 'POST', url: '/fora', payload: { idAluno: 1 } });
+  assert.equal(outside.statusCode, 200);
+  await s.app.close();
+});

@@ -7,7 +7,8 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, test } from 'node:test';
 
 import { rank } from './figures.mjs';
-import { MIGRATIONS, StoreError, openStore } from './store.mjs';
+import { StoreError, openStore } from './store.mjs';
+import { MIGRATIONS } from './store/migrations.mjs';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'brivela-store-'));
 after(() => rmSync(dir, { recursive: true, force: true }));

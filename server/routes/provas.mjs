@@ -1,6 +1,17 @@
 import { dateText, percent } from '../figures.mjs';
-import { body, id, toId } from '../schemas.mjs';
-import { knownUser, notFound } from './replies.mjs';
+import {
+  body,
+  id,
+  integer,
+  list,
+  number,
+  object,
+  orNull,
+  replies,
+  string,
+  toId,
+} from '../schemas.mjs';
+import { byUser, knownUser, notFound } from './shared.mjs';
 
 /** 0 new, 1 in progress, 2 complete. */
 const testStatus = ({ total, respondidas }) =>
@@ -11,10 +22,28 @@ const testStatus = ({ total, respondidas }) =>
  * /app/api/provas/. The `idQuestao` handed out is the id of the question's entry in its
  * test, so that an answer or a favourite mark names one place in one test.
  */
-export default async function provas(app, { store, now, random, imageBase }) {
-  const byUser = { schema: body({ idUsuario: id }) };
+export default async function provas(app, { now, random, imageBase }) {
+  const { store } = app;
+  const byTestUser = { namesUser: { ids: ['idUser'] } };
+  /** The options of a GET, which names nobody, whose reply is `ok`. */
+  const listing = (ok) => ({ config: { namesUser: false }, schema: { response: replies(ok) } });
+  // A rate of right answers, in percent, by test type or by discipline.
+  const rates = (name) => list(object({ [name]: string, mediaAcerto: number }));
 
-  app.post('/getProvas', byUser, async (request, reply) => {
+  const testList = object({
+    status_conexao: integer,
+    dados: list(
+      object({
+        idavaliacao: integer,
+        tipoProva: string,
+        dataRealizacao: string,
+        qtde_acerto: integer,
+        qtde_erro: integer,
+        status: integer,
+      }),
+    ),
+  });
+  app.post('/getProvas', byUser(testList), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!knownUser(store, reply, userId)) return reply;
     const tests = store.tests(userId);
@@ -34,12 +63,19 @@ export default async function provas(app, { store, now, random, imageBase }) {
   app.post(
     '/geraProva',
     {
-      schema: body({
-        idUser: id,
-        tipoProva: id,
-        qtdeQuestoes: { enum: ['5', '10', 5, 10] },
-        disciplinas: { type: 'array', maxItems: 100, items: id },
-      }),
+      config: byTestUser,
+      schema: {
+        body: body({
+          idUser: id,
+          tipoProva: id,
+          qtdeQuestoes: { enum: ['5', '10', 5, 10] },
+          disciplinas: { type: 'array', maxItems: 100, items: id },
+        }),
+        // `status_conexao` is a text: "1" made, "2" too few questions, "0" failed.
+        response: replies(
+          object({ dados: object({ status_conexao: string, idAvaliacao: integer }) }),
+        ),
+      },
     },
     async (request, reply) => {
       const userId = toId(request.body.idUser);
@@ -70,7 +106,37 @@ export default async function provas(app, { store, now, random, imageBase }) {
     },
   );
 
-  app.post('/getProvaId', { schema: body({ idUser: id, idProva: id }) }, async (request, reply) => {
+  const question = object({
+    ordemQuestao: integer,
+    idQuestao: integer,
+    avaliacao_id: integer,
+    enunciado: string,
+    img: orNull(string),
+    statusQuest: integer,
+    altSelecionada: orNull(integer),
+    altCorreta: orNull(integer),
+    comentario: string,
+    // A text, "true" or "false", as the app compares it.
+    favorita: string,
+    alternativas: list(
+      object({ idAlternativa: integer, enunciadoAlternativa: string, altCorreta: integer }),
+    ),
+  });
+  const getProvaId = {
+    config: byTestUser,
+    schema: {
+      body: body({ idUser: id, idProva: id }),
+      response: replies(
+        object({
+          dados_avaliacao: list(
+            object({ avaliacao: integer, tipoProva: string, dataAbertura: string }),
+          ),
+          questoes: list(question),
+        }),
+      ),
+    },
+  };
+  app.post('/getProvaId', getProvaId, async (request, reply) => {
     const test = store.test(toId(request.body.idProva));
     // Another user's test is answered as if it did not exist.
     if (!test || test.usuario_id !== toId(request.body.idUser))
@@ -102,7 +168,23 @@ export default async function provas(app, { store, now, random, imageBase }) {
 
   app.post(
     '/getResposta',
-    { schema: body({ idAvaliacao: id, idQuestao: id, idAlt: id }) },
+    {
+      config: { namesUser: { testOwner: 'idAvaliacao' } },
+      schema: {
+        body: body({ idAvaliacao: id, idQuestao: id, idAlt: id }),
+        // The counts come only with the answer that completes the test.
+        response: replies(
+          object({
+            dados: object({
+              statusAvaliacao: integer,
+              percAcerto: number,
+              qtdeAcertos: integer,
+              qtdeErros: integer,
+            }),
+          }),
+        ),
+      },
+    },
     async (request, reply) => {
       const testId = toId(request.body.idAvaliacao);
       const entry = store.entry(toId(request.body.idQuestao));
@@ -128,7 +210,13 @@ export default async function provas(app, { store, now, random, imageBase }) {
 
   app.post(
     '/getFavorita',
-    { schema: body({ idQuestao: id, status: { enum: [0, 1, '0', '1'] } }) },
+    {
+      config: { namesUser: { questionOwner: 'idQuestao' } },
+      schema: {
+        body: body({ idQuestao: id, status: { enum: [0, 1, '0', '1'] } }),
+        response: replies(object({ mensagem: string })),
+      },
+    },
     async (request, reply) => {
       const favorita = Number(request.body.status) === 1;
       if (!store.setFavorite(toId(request.body.idQuestao), favorita))
@@ -139,11 +227,12 @@ export default async function provas(app, { store, now, random, imageBase }) {
     },
   );
 
-  app.get('/getTipoProva', async () => ({
+  const tipos = object({ dados: list(object({ id_tipo: integer, tipo: string })) });
+  app.get('/getTipoProva', listing(tipos), async () => ({
     dados: store.tipos().map((t) => ({ id_tipo: t.id, tipo: t.tipo })),
   }));
 
-  app.post('/getMediaTipoProva', byUser, async (request, reply) => {
+  app.post('/getMediaTipoProva', byUser(rates('tipoProva')), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!knownUser(store, reply, userId)) return reply;
     return store.countsByTipo(userId).map((r) => ({
@@ -152,11 +241,17 @@ export default async function provas(app, { store, now, random, imageBase }) {
     }));
   });
 
-  app.get('/getTemas', async () => ({
+  const temas = object({ dados: list(object({ id_tema: integer, tema: string })) });
+  app.get('/getTemas', listing(temas), async () => ({
     dados: store.temas().map((t) => ({ id_tema: t.id, tema: t.tema })),
   }));
 
-  app.get('/getRanking', async () => ({
+  const ranking = object({
+    dados: object({
+      usuarios: list(object({ posicao: integer, nickName: string, mediaAcerto: number })),
+    }),
+  });
+  app.get('/getRanking', listing(ranking), async () => ({
     dados: {
       usuarios: store.ranking().map((r) => ({
         posicao: r.posicao,
@@ -166,11 +261,14 @@ export default async function provas(app, { store, now, random, imageBase }) {
     },
   }));
 
-  app.get('/getDisciplinas', async () => ({
+  const disciplinas = object({
+    dados: list(object({ id_disciplina: integer, disciplina: string })),
+  });
+  app.get('/getDisciplinas', listing(disciplinas), async () => ({
     dados: store.disciplinas().map((d) => ({ id_disciplina: d.id, disciplina: d.disciplina })),
   }));
 
-  app.post('/getDisciplinasQuestoes', byUser, async (request, reply) => {
+  app.post('/getDisciplinasQuestoes', byUser(rates('disciplina')), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!knownUser(store, reply, userId)) return reply;
     return store.countsByDisciplina(userId).map((r) => ({

@@ -1,20 +1,22 @@
 import { percent } from '../figures.mjs';
-import { body, id, toId } from '../schemas.mjs';
-import { knownUser } from './replies.mjs';
+import { integer, number, object, toId } from '../schemas.mjs';
+import { byUser, knownUser } from './shared.mjs';
 
 /** The questions endpoints, under /app/api/questoes/. */
-export default async function questoes(app, { store }) {
-  const byUser = { schema: body({ idUsuario: id }) };
+export default async function questoes(app) {
+  const { store } = app;
 
   // Every answered place in a test counts, so a question solved in two tests counts twice.
-  app.post('/getQuestoesUsuario', byUser, async (request, reply) => {
+  const total = object({ dados: object({ total_questoes: integer }) });
+  app.post('/getQuestoesUsuario', byUser(total), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!knownUser(store, reply, userId)) return reply;
     return { dados: { total_questoes: store.userCounts(userId).respondidas } };
   });
 
   // The share of the user's answers given to a question the user had answered before.
-  app.post('/getQuestoesRepetidas', byUser, async (request, reply) => {
+  const repetition = object({ mediaRepeticao: number });
+  app.post('/getQuestoesRepetidas', byUser(repetition), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
     if (!knownUser(store, reply, userId)) return reply;
     const { respondidas, repetidas } = store.repetition(userId);

@@ -1,7 +1,21 @@
 import { percent } from '../figures.mjs';
 import { RESET_PATH, newResetToken } from '../recovery.mjs';
-import { body, email, id, keptOrNewPassword, newPassword, text, toId } from '../schemas.mjs';
-import { notFound } from './replies.mjs';
+import {
+  body,
+  email,
+  id,
+  integer,
+  keptOrNewPassword,
+  newPassword,
+  number,
+  object,
+  orNull,
+  replies,
+  string,
+  text,
+  toId,
+} from '../schemas.mjs';
+import { byUser, knownUser, userNotFound } from './shared.mjs';
 
 const RESET_VALID_MS = 60 * 60 * 1000;
 
@@ -10,16 +24,27 @@ const nome = text(50, 5);
 const nick = text(255, 5);
 const crm = text(40);
 
+// What the service says of a registration, a recovery request or a profile update.
+const message = object({ mensagem: string });
+
 /**
- * The users endpoints, under /app/api/usuarios/. `passwords` hashes and checks passwords,
- * `publicOrigin()` is the service's address as its users reach it (the reset link's) and
+ * The users endpoints, under /app/api/usuarios/. `publicOrigin()` is the service's address as
+ * its users reach it (the reset link's). `passwords` hashes and checks passwords and
  * `sessions`, when on, opens a session at each login.
  */
-export default async function usuarios(app, { store, now, passwords, publicOrigin, sessions }) {
+export default async function usuarios(app, { now, publicOrigin }) {
+  const { store, passwords, sessions } = app;
+  // Where a client tries addresses and passwords: limited per client address.
+  const attempt = { namesUser: false, attemptsLimited: true };
+
   app.post(
     '/addUsuario',
     {
-      schema: body({ nome, email, nick, senha: newPassword(), crm }),
+      config: attempt,
+      schema: {
+        body: body({ nome, email, nick, senha: newPassword(), crm }),
+        response: replies(message, 201),
+      },
     },
     async (request, reply) => {
       const { nome, email, nick, senha, crm } = request.body;
@@ -32,7 +57,26 @@ export default async function usuarios(app, { store, now, passwords, publicOrigi
     },
   );
 
-  app.post('/login', { schema: body({ email: text(), senha: text() }) }, async (request, reply) => {
+  const login = {
+    config: attempt,
+    schema: {
+      body: body({ email: text(), senha: text() }),
+      // A refusal holds only `loginUsuario`, 0.
+      response: replies(
+        object({
+          dados: object({
+            loginUsuario: integer,
+            usuario_id: integer,
+            usuario_nome: string,
+            usuario_email: string,
+            usuario_nick: string,
+            usuario_crm: string,
+          }),
+        }),
+      ),
+    },
+  };
+  app.post('/login', login, async (request, reply) => {
     const { email, senha } = request.body;
     const user = store.userByEmail(email);
     // Always verified, also for an unknown address, so that timing tells nothing.
@@ -55,40 +99,50 @@ export default async function usuarios(app, { store, now, passwords, publicOrigi
     };
   });
 
-  app.post('/recuperaSenha', { schema: body({ email }) }, async (request, reply) => {
-    const user = store.userByEmail(request.body.email);
-    if (!user) return reply.code(404).send({ error: 'E-mail não cadastrado.' });
-    // Only the token's hash is kept; the token itself leaves in the message's link.
-    const { token, tokenHash } = newResetToken();
-    const at = now();
-    const link = `${publicOrigin()}${RESET_PATH}?token=${token}`;
-    store.addPasswordReset({
-      userId: user.id,
-      tokenHash,
-      expiresAt: new Date(at.getTime() + RESET_VALID_MS),
-      at,
-      mail: {
-        to: user.email,
-        subject: 'Brivela - Redefinição de senha',
-        body:
-          `Olá, ${user.nome}.\n\n` +
-          'Recebemos um pedido para redefinir a senha da sua conta no Brivela. ' +
-          'Para criar uma nova senha, acesse o endereço abaixo em até 1 hora:\n' +
-          `${link}\n\n` +
-          'Se você não fez este pedido, ignore esta mensagem: sua senha continua a mesma.',
-      },
-    });
-    return { mensagem: 'Enviamos para o seu e-mail as instruções para redefinir a senha.' };
-  });
+  app.post(
+    '/recuperaSenha',
+    { config: attempt, schema: { body: body({ email }), response: replies(message) } },
+    async (request, reply) => {
+      const user = store.userByEmail(request.body.email);
+      if (!user) return reply.code(404).send({ error: 'E-mail não cadastrado.' });
+      // Only the token's hash is kept; the token itself leaves in the message's link.
+      const { token, tokenHash } = newResetToken();
+      const at = now();
+      const link = `${publicOrigin()}${RESET_PATH}?token=${token}`;
+      store.addPasswordReset({
+        userId: user.id,
+        tokenHash,
+        expiresAt: new Date(at.getTime() + RESET_VALID_MS),
+        at,
+        mail: {
+          to: user.email,
+          subject: 'Brivela - Redefinição de senha',
+          body:
+            `Olá, ${user.nome}.\n\n` +
+            'Recebemos um pedido para redefinir a senha da sua conta no Brivela. ' +
+            'Para criar uma nova senha, acesse o endereço abaixo em até 1 hora:\n' +
+            `${link}\n\n` +
+            'Se você não fez este pedido, ignore esta mensagem: sua senha continua a mesma.',
+        },
+      });
+      return { mensagem: 'Enviamos para o seu e-mail as instruções para redefinir a senha.' };
+    },
+  );
 
   app.post(
     '/upUsuario',
-    { schema: body({ id, nome, email, nick, senha: keptOrNewPassword, crm }) },
+    {
+      config: { namesUser: { ids: ['id'] }, attemptsLimited: true },
+      schema: {
+        body: body({ id, nome, email, nick, senha: keptOrNewPassword, crm }),
+        response: replies(message),
+      },
+    },
     async (request, reply) => {
       const { nome, email, nick, senha, crm } = request.body;
       const userId = toId(request.body.id);
       // Everything that refuses the update is checked before the costly hash.
-      if (!store.userById(userId)) return notFound(reply, 'Usuário não encontrado.');
+      if (!knownUser(store, reply, userId)) return reply;
       const taken = () =>
         reply.code(409).send({ error: 'E-mail já cadastrado por outro usuário.' });
       const holder = store.userByEmail(email);
@@ -104,24 +158,25 @@ export default async function usuarios(app, { store, now, passwords, publicOrigi
         // A new password ends the user's other sessions; the one that changed it stays.
         keepSession: sessions?.tokenHash(request),
       });
-      if (outcome === 'not-found') return notFound(reply, 'Usuário não encontrado.');
+      if (outcome === 'not-found') return userNotFound(reply);
       if (outcome === 'email-taken') return taken();
       return { mensagem: 'Dados atualizados com sucesso.' };
     },
   );
 
-  const byUser = { schema: body({ idUsuario: id }) };
-
-  app.post('/getAcertoGlobal', byUser, async (request, reply) => {
+  const global = object({ dados: object({ mediaGlobal: number }) });
+  app.post('/getAcertoGlobal', byUser(global), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
-    if (!store.userById(userId)) return notFound(reply, 'Usuário não encontrado.');
+    if (!knownUser(store, reply, userId)) return reply;
     const { acertos, respondidas } = store.userCounts(userId);
     return { dados: { mediaGlobal: percent(acertos, respondidas) } };
   });
 
-  app.post('/getPosicaoRanking', byUser, async (request, reply) => {
+  // `posicao` is null while the user has answered nothing.
+  const position = object({ posicao: orNull(integer), totalUsuarios: integer });
+  app.post('/getPosicaoRanking', byUser(position), async (request, reply) => {
     const userId = toId(request.body.idUsuario);
-    if (!store.userById(userId)) return notFound(reply, 'Usuário não encontrado.');
+    if (!knownUser(store, reply, userId)) return reply;
     const { posicao, total } = store.rankingPosition(userId);
     return { posicao, totalUsuarios: total };
   });
