@@ -1,12 +1,12 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectorRef,
   Component,
   DOCUMENT,
   DestroyRef,
   InjectionToken,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -31,10 +31,10 @@ import { ConnectionLine } from '../shared/connection';
 import { Feedback } from '../shared/feedback';
 import { defineElements } from '../shared/ionic-elements';
 import { DiagnosticLog } from '../shared/log';
-import { afterNextFrame } from '../shared/next-task';
 import { StatusBarRule } from '../shared/status-bar';
+import { afterNextFrame, atMost, staged, warmElements } from '../shared/timing';
 import { wrapTitles } from '../shared/titles';
-import { warmElements } from '../shared/warm-elements';
+import { SAMPLES } from '../shared/warm-samples';
 import { BackNavigation } from './back';
 import { MenuEntry, menuEntries } from './menu';
 import { NavHost } from './nav-host';
@@ -49,6 +49,9 @@ defineElements(defineApp, defineMenu);
 export const MENU = new InjectionToken<
   Pick<typeof menuController, 'close' | 'isAnimating' | 'isOpen'>
 >('MENU', { providedIn: 'root', factory: () => menuController });
+
+/** The menu's rows in the order they are drawn: its bar and empty list, each entry, "Sair". */
+type MenuRow = 'bar' | MenuEntry | 'sair';
 
 const NOTICE_MS = 3000;
 /** How long the splash screen waits for the first screen before it hides anyway. */
@@ -85,19 +88,15 @@ export class AppRoot {
   private readonly nav = viewChild(NavHost);
   private readonly document = inject(DOCUMENT);
 
-  private readonly changes = inject(ChangeDetectorRef);
-
-  protected readonly pages: MenuEntry[] = menuEntries();
+  private readonly allRows: readonly MenuRow[] = ['bar', ...menuEntries(), 'sair'];
+  private readonly menuList = signal<readonly MenuRow[]>([]);
   /**
-   * How much of the menu is drawn: 0 nothing, 1 its bar and empty list, then one more per
-   * entry and "Sair" last. It is drawn once the first screen shows, in steps of a task
-   * each so that none is a long one, and all at once when the menu starts to open before
-   * that is done.
+   * The menu's rows as drawn: none until the first screen shows, then one per step (an
+   * entry, an item with its icon and label, is about 30 ms at 4x CPU, the whole menu
+   * about 150), and all at once when the menu starts to open before that is done.
    */
-  protected readonly menuRows = signal(0);
-  private readonly allRows = this.pages.length + 2;
-  protected readonly shownPages = computed(() => this.pages.slice(0, this.menuRows() - 1));
-  protected readonly menuDrawn = computed(() => this.menuRows() >= this.allRows);
+  protected readonly menuRows = staged(this.menuList, 1);
+  protected readonly menuDrawn = computed(() => this.menuRows().length >= this.allRows.length);
   private menuIsDrawn!: () => void;
   /** Settles once the menu's steps have come to the end of the menu. */
   private readonly menuDone = new Promise<void>((resolve) => (this.menuIsDrawn = resolve));
@@ -106,6 +105,9 @@ export class AppRoot {
 
   constructor() {
     inject(DestroyRef).onDestroy(wrapTitles(this.document));
+    effect(() => {
+      if (this.menuDrawn()) this.menuIsDrawn();
+    });
     afterNextRender(() => {
       const nav = this.nav();
       if (nav) this.navigator.attach(nav.element, SCREENS);
@@ -133,22 +135,17 @@ export class AppRoot {
       const opened = this.navigator
         .setRoot(record ? 'HomePage' : 'LoginPage')
         .catch((e: unknown) => this.log.write(e));
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        opened,
-        new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS))),
-      ]);
-      clearTimeout(timer);
+      await atMost(opened, FIRST_SCREEN_WAIT_MS);
     } finally {
       // After the frame that shows the first screen: the menu and every other screen,
       // then a first drawing of each kind of control those screens show.
       void shown.then(() =>
         afterNextFrame(() => {
           const fetched = this.fetchScreens();
-          this.drawMenuInSteps();
+          this.menuList.set(this.allRows);
           this.connection.start();
           void Promise.all([fetched, this.menuDone])
-            .then(() => warmElements(this.document))
+            .then(() => warmElements(this.document, SAMPLES))
             .catch((e: unknown) => this.log.write(e));
         }),
       );
@@ -174,20 +171,8 @@ export class AppRoot {
 
   /** Draws the menu's rows left now, within the current task. */
   protected drawMenu(): void {
-    if (this.menuDrawn()) return;
-    this.menuRows.set(this.allRows);
-    this.changes.detectChanges();
-  }
-
-  /**
-   * Draws the menu's next step in this task and the rest in the next ones: one entry (an
-   * item with its icon and label) is about 30 ms at 4x CPU, the whole menu about 150.
-   */
-  private drawMenuInSteps(): void {
-    if (this.menuDrawn()) return this.menuIsDrawn();
-    this.menuRows.update((rows) => rows + 1);
-    this.changes.detectChanges();
-    setTimeout(() => this.drawMenuInSteps());
+    this.menuList.set(this.allRows);
+    this.menuRows.rest();
   }
 
   /**

@@ -1,6 +1,6 @@
 import { Injectable, Type } from '@angular/core';
 
-import { nextTask } from '../shared/next-task';
+import { nextTask } from '../shared/timing';
 
 /** The screens of the app, by the names navigation uses. */
 export type ScreenName =

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
-import { nextTask } from './next-task';
+import { nextTask } from './timing';
 
 export interface DialogButton {
   text: string;

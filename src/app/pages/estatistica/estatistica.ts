@@ -11,10 +11,9 @@ import { UsuariosProvider } from '../../providers/usuarios';
 import { Feedback } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
-import { nextTask } from '../../shared/next-task';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
-import { staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
+import { firstRequests, staged } from '../../shared/timing';
 import { Json, member, rows, textOf } from '../../shared/values';
 
 defineElements(defineItem, defineLabel, defineList);
@@ -69,7 +68,7 @@ export class EstatisticaPage {
   constructor() {
     inject(StatusBarRule).apply();
     this.getLoader();
-    void this.carregar();
+    firstRequests(() => void this.carregar());
   }
 
   private async carregar(): Promise<void> {
@@ -79,8 +78,6 @@ export class EstatisticaPage {
       return;
     }
     const { id } = user;
-    // Sent in a task of their own: sent with the screen's creation, they made it one long task.
-    await nextTask();
     this.getTotalQuestoesUsuario(id);
     this.getAcertoGlobal(id);
     this.getRepeticaoQuestoes(id);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -13,8 +13,8 @@ import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
-import { afterCreation, drawnLater, staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
+import { drawnLater, firstRequests, staged } from '../../shared/timing';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 
 defineElements(
@@ -52,8 +52,8 @@ export function startsOn(disciplina: JsonObject): boolean {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class GeraProvaPage {
-  private readonly injector = inject(Injector);
-  private provasOnce: ProvasProvider | undefined;
+  /** The screen's tests client, made with its first requests (see the constructor). */
+  private provas!: ProvasProvider;
   private readonly disciplinasProvider = inject(SharedDisciplinasProvider);
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
@@ -85,19 +85,13 @@ export class GeraProvaPage {
     inject(StatusBarRule).apply();
     this.disciplinasSelecionadas.set([]);
     void this.getLoader();
-    // The screen's requests go in the task after its creation, not in it.
-    afterCreation(() => {
+    // The tests client is made there too: a new one sends a request of its own, which
+    // with the screen's two would add three sends to the screen's creation.
+    firstRequests(() => {
+      this.provas = inject(ProvasProvider);
       void this.getTipoProva();
       void this.getDisciplinas();
-    }, 'task');
-  }
-
-  /**
-   * The tests client, made on first use: a new one sends its own request, which with the
-   * screen's two would add three sends to the screen's creation.
-   */
-  private get provas(): ProvasProvider {
-    return (this.provasOnce ??= this.injector.get(ProvasProvider));
+    });
   }
 
   async getTipoProva(): Promise<void> {

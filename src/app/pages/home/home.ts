@@ -11,9 +11,9 @@ import { Navigator } from '../../root/navigator';
 import { Feedback } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
-import { nextTask } from '../../shared/next-task';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
+import { firstRequests } from '../../shared/timing';
 import { Json, textOf } from '../../shared/values';
 
 defineElements(defineIcon, defineItem, defineLabel, defineList);
@@ -48,7 +48,7 @@ export class HomePage {
   constructor() {
     inject(StatusBarRule).apply();
     this.getLoader();
-    void this.carregar();
+    firstRequests(() => void this.carregar());
   }
 
   private async carregar(): Promise<void> {
@@ -58,8 +58,6 @@ export class HomePage {
       return;
     }
     const { id } = user;
-    // Sent in a task of their own: sent with the screen's creation, they made it one long task.
-    await nextTask();
     this.getTotalQuestoesUsuario(id);
     this.getAcertoGlobal(id);
     this.getRepeticaoQuestoes(id);

@@ -61,8 +61,9 @@ function setup(reply: () => Promise<unknown>) {
   return { fixture, el: fixture.nativeElement as HTMLElement, steps, pushes };
 }
 
+/** The screen's first requests go in the task after its creation, the record read in one more. */
 async function shown(fixture: ReturnType<typeof setup>['fixture']) {
-  await new Promise((r) => setTimeout(r, 0));
+  for (let task = 0; task < 2; task++) await new Promise((r) => setTimeout(r, 0));
   await fixture.whenStable();
 }
 

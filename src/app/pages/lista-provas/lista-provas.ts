@@ -13,7 +13,7 @@ import { ProvasProvider } from '../../providers/provas';
 import { Feedback } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
-import { staged } from '../../shared/staged';
+import { firstRequests, staged } from '../../shared/timing';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 
@@ -71,7 +71,7 @@ export class ListaProvasPage {
 
   constructor() {
     inject(StatusBarRule).apply();
-    void this.abrir();
+    firstRequests(() => void this.abrir());
   }
 
   private async abrir(): Promise<void> {

@@ -11,7 +11,7 @@ import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
 import { isEnter } from '../../shared/enter';
-import { drawnLater } from '../../shared/staged';
+import { atMost, drawnLater } from '../../shared/timing';
 import { member, textOf } from '../../shared/values';
 import { Navigator } from '../../root/navigator';
 
@@ -35,11 +35,7 @@ function decoded(src: string): Promise<void> {
 
 /** Settles when the screen may show: both pictures decoded, or PICTURES_WAIT_MS passed. */
 function picturesReady(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    Promise.all(PICTURES.map(decoded)),
-    new Promise((resolve) => (timer = setTimeout(resolve, PICTURES_WAIT_MS))),
-  ]).then(() => clearTimeout(timer));
+  return atMost(Promise.all(PICTURES.map(decoded)), PICTURES_WAIT_MS);
 }
 
 /** The wait started ahead of the screen, for its next creation only. */

@@ -11,7 +11,7 @@ import { Feedback } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
-import { drawnLater } from '../../shared/staged';
+import { drawnLater } from '../../shared/timing';
 import { StatusBarRule } from '../../shared/status-bar';
 import { textOf } from '../../shared/values';
 

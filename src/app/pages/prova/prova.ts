@@ -1,9 +1,7 @@
 import {
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
-  OnInit,
   afterNextRender,
   afterRenderEffect,
   computed,
@@ -28,6 +26,7 @@ import { Feedback } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { drawnNow, firstRequests } from '../../shared/timing';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import {
   FAVORITA_FALHOU,
@@ -65,7 +64,7 @@ interface Escolha {
     QuestaoComponent,
   ],
 })
-export class ProvaPage implements OnInit {
+export class ProvaPage {
   /** The test to open (navigation parameter). */
   readonly id = input<Json | undefined>(undefined);
 
@@ -73,7 +72,8 @@ export class ProvaPage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
-  private readonly cdr = inject(ChangeDetectorRef);
+  /** The question switch, drawn within the tap's own task. */
+  private readonly drawNow = drawnNow();
 
   readonly questoes = signal<Json | undefined>(1);
   idAvaliacao: Json | undefined;
@@ -150,6 +150,11 @@ export class ProvaPage implements OnInit {
 
   constructor() {
     inject(StatusBarRule).apply();
+    firstRequests(() => {
+      void this.getLoader();
+      this.idAvaliacao = this.id();
+      void this.getProva(this.idAvaliacao);
+    });
     afterRenderEffect({
       write: () => {
         this.valorAtual();
@@ -176,12 +181,6 @@ export class ProvaPage implements OnInit {
         tamanho?.disconnect();
       });
     });
-  }
-
-  ngOnInit(): void {
-    void this.getLoader();
-    this.idAvaliacao = this.id();
-    void this.getProva(this.idAvaliacao);
   }
 
   async getProva(idProva: Json | undefined): Promise<void> {
@@ -293,8 +292,7 @@ export class ProvaPage implements OnInit {
     const botao = this.botoes().find((b) => b.valor === valor);
     if (!botao || valor === this.valorAtual()) return;
     this.mudaQuestao(botao.q['ordemQuestao']);
-    // Drawn within the tap's own task rather than at the next scheduled tick.
-    this.cdr.detectChanges();
+    this.drawNow();
   }
 
   protected async responder(q: JsonObject, indice: unknown): Promise<void> {

@@ -6,7 +6,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { ProvasProvider } from '../../providers/provas';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
-import { staged } from '../../shared/staged';
+import { firstRequests, staged } from '../../shared/timing';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, member, rows, textOf } from '../../shared/values';
 
@@ -39,7 +39,7 @@ export class RankingPage {
 
   constructor() {
     inject(StatusBarRule).apply();
-    this.getRanking();
+    firstRequests(() => this.getRanking());
   }
 
   getRanking(): void {

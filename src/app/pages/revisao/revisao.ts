@@ -20,6 +20,7 @@ import { Feedback } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { firstRequests } from '../../shared/timing';
 import { Json, member, rows, textOf } from '../../shared/values';
 import {
   FAVORITA_FALHOU,
@@ -144,7 +145,7 @@ export class RevisaoPage {
 
   constructor() {
     inject(StatusBarRule).apply();
-    void this.abrir();
+    firstRequests(() => void this.abrir());
   }
 
   private async abrir(): Promise<void> {

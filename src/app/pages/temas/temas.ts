@@ -22,6 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SharedProvasProvider } from '../../providers/provas';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { firstRequests } from '../../shared/timing';
 import { Json, member, rows, textOf } from '../../shared/values';
 
 /** Text folded for comparison: without accents, in lower case. */
@@ -82,7 +83,7 @@ export class TemasPage {
 
   constructor() {
     inject(StatusBarRule).apply();
-    this.getTemas();
+    firstRequests(() => this.getTemas());
     afterNextRender(() => this.nomearBusca());
   }
 

@@ -5,7 +5,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 
 import { defineElements } from '../ionic-elements';
-import { drawnLater } from '../staged';
+import { drawnLater } from '../timing';
 
 defineElements(defineInput, defineItem, defineSelect, defineSelectOption);
 
