@@ -61,7 +61,6 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  providers: [ConfigProvider],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,

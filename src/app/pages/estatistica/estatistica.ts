@@ -25,13 +25,7 @@ const ROWS_PER_STEP = 4;
   selector: 'page-estatistica',
   templateUrl: './estatistica.html',
   styleUrl: './estatistica.scss',
-  providers: [
-    QuestoesProvider,
-    ConfigProvider,
-    UsuariosProvider,
-    DisciplinasProvider,
-    ProvasProvider,
-  ],
+  providers: [QuestoesProvider, UsuariosProvider, DisciplinasProvider, ProvasProvider],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class EstatisticaPage {

@@ -24,7 +24,7 @@ const LOADER_MS = 1200;
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  providers: [QuestoesProvider, ConfigProvider, UsuariosProvider],
+  providers: [QuestoesProvider, UsuariosProvider],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {

@@ -46,7 +46,7 @@ export function estadoDe(status: unknown): Estado | undefined {
   selector: 'page-lista-provas',
   templateUrl: './lista-provas.html',
   styleUrl: './lista-provas.scss',
-  providers: [ConfigProvider, ProvasProvider],
+  providers: [ProvasProvider],
   // A dozen of Ionic's elements per row: without their Angular wrappers.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
 import { MemoryStore } from '../../../testing/memory-store';
-import { ConfigProvider } from '../../providers/config';
 import { KeyValueStore } from '../../providers/store';
 import { UsuariosProvider } from '../../providers/usuarios';
 import { Feedback } from '../../shared/feedback';
@@ -34,7 +33,7 @@ async function setup(record?: Record<string, unknown> | string) {
     ],
   });
   TestBed.overrideComponent(PerfilPage, {
-    set: { providers: [ConfigProvider, { provide: UsuariosProvider, useValue: usuarios }] },
+    set: { providers: [{ provide: UsuariosProvider, useValue: usuarios }] },
   });
   const fixture = TestBed.createComponent(PerfilPage);
   const page = fixture.componentInstance;

@@ -23,7 +23,7 @@ defineElements(defineButton, defineInput, defineItem, defineList);
   selector: 'page-perfil',
   templateUrl: './perfil.html',
   styleUrl: './perfil.scss',
-  providers: [ConfigProvider, UsuariosProvider],
+  providers: [UsuariosProvider],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [CrmFieldComponent],
 })

@@ -70,7 +70,7 @@ interface Aberta {
   selector: 'page-revisao',
   templateUrl: './revisao.html',
   styleUrl: './revisao.scss',
-  providers: [ConfigProvider, ProvasProvider, ImageViewerController, ModalController],
+  providers: [ProvasProvider, ImageViewerController, ModalController],
   imports: [
     BackButtonComponent,
     IonButton,
