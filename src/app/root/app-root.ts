@@ -1,7 +1,7 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DOCUMENT,
+  ElementRef,
   DestroyRef,
   InjectionToken,
   afterNextRender,
@@ -11,25 +11,25 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { type AnimationBuilder, menuController } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 
 import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
 import { KeyValueStore } from '../providers/store';
 import { ConnectionLine } from '../shared/connection';
 import { Feedback } from '../shared/feedback';
-import { defineElements } from '../shared/ionic-elements';
 import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
 import { afterNextFrame, atMost, staged, warmElements } from '../shared/timing';
@@ -37,13 +37,8 @@ import { wrapTitles } from '../shared/titles';
 import { SAMPLES } from '../shared/warm-samples';
 import { BackNavigation } from './back';
 import { MenuEntry, menuEntries } from './menu';
-import { NavHost } from './nav-host';
-import { Navigator, ScreenName } from './navigator';
+import { NavElement, Navigator, ScreenName } from './navigator';
 import { SCREENS } from './screens';
-
-// The app and the menu are Ionic's own elements: their Angular wrappers add nothing the
-// root uses, and the root binds them by attribute and event.
-defineElements(defineApp, defineMenu);
 
 /** The side menu's controller: Ionic's own, which its Angular service only wraps. */
 export const MENU = new InjectionToken<
@@ -61,17 +56,18 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
+    IonApp,
     IonContent,
-    IonList,
-    IonItem,
+    IonHeader,
     IonIcon,
+    IonItem,
     IonLabel,
-    NavHost,
+    IonList,
+    IonMenu,
+    IonNav,
+    IonTitle,
+    IonToolbar,
   ],
 })
 export class AppRoot {
@@ -84,7 +80,7 @@ export class AppRoot {
   private readonly statusBar = inject(StatusBarRule);
   private readonly back = inject(BackNavigation);
   private readonly connection = inject(ConnectionLine);
-  private readonly nav = viewChild(NavHost);
+  private readonly nav = viewChild(IonNav, { read: ElementRef<NavElement & HTMLElement> });
   private readonly document = inject(DOCUMENT);
 
   private readonly allRows: readonly MenuRow[] = ['bar', ...menuEntries(), 'sair'];
@@ -108,10 +104,10 @@ export class AppRoot {
       if (this.menuDrawn()) this.menuIsDrawn();
     });
     afterNextRender(() => {
-      const nav = this.nav();
-      if (nav) this.navigator.attach(nav.element, SCREENS);
+      const nav = this.nav()?.nativeElement;
+      if (nav) this.navigator.attach(nav, SCREENS);
       // From the first screen on: a back given at once must find the app listening.
-      this.startBack(nav?.element);
+      this.startBack(nav);
     });
     inject(Platform)
       .ready()

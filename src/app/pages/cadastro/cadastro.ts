@@ -84,10 +84,10 @@ export class CadastroPage {
   readonly errorSenha = signal(false);
 
   readonly estados = ESTADOS;
-  /** The chosen state code; null while none is chosen. */
-  readonly txtUf = signal<string | null>(null);
-  /** The council-number field's content. */
-  readonly txtCrm = signal('');
+  /** The state select: the chosen code, null while none is chosen. No rules. */
+  readonly txtUf = new FormControl<string | null>(null);
+  /** The council-number field's content. No rules. */
+  readonly txtCrm = texto();
 
   constructor() {
     inject(StatusBarRule).apply();
@@ -101,7 +101,7 @@ export class CadastroPage {
     if (this.formgroup.valid) {
       this.enviando.set(true);
       const { nome, email, nick, senha } = this.formgroup.getRawValue();
-      const crm = joinCrm(this.txtUf(), this.txtCrm());
+      const crm = joinCrm(this.txtUf.value, this.txtCrm.value);
       this.log.write('getCadastraUsuario', { nome, email, nick, crm });
       // The outcome is handled even after the user went back: the login screen is
       // made the root again either way.
@@ -148,10 +148,6 @@ export class CadastroPage {
       error.set(true);
       message.set(text);
     }
-  }
-
-  protected typed(value: unknown): string {
-    return typeof value === 'string' ? value : '';
   }
 
   /** Enter ("Ir") in the last field sends the form, as "Cadastrar" does. */

@@ -1,24 +1,19 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
 import { UsuariosProvider, loginAccepted } from '../../providers/usuarios';
 import { Feedback } from '../../shared/feedback';
-import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
 import { isEnter } from '../../shared/enter';
 import { atMost, drawnLater } from '../../shared/timing';
 import { member, textOf } from '../../shared/values';
 import { Navigator } from '../../root/navigator';
-
-// The fields and buttons are Ionic's own elements, bound by property and event: Ionic's
-// Angular wrapper of the input serves Angular's forms, and neither wrapper adds anything
-// this screen uses.
-defineElements(defineInput, defineButton);
 
 const NOTICE_MS = 6000;
 /** The two pictures of the screen; index.html preloads both. */
@@ -61,8 +56,7 @@ export function preparePictures(): Promise<void> {
   templateUrl: './login.html',
   styleUrl: './login.scss',
   providers: [UsuariosProvider],
-  imports: [IonContent, IonItem, IonList],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IonContent, IonInput, IonItem, IonList, ReactiveFormsModule],
 })
 export class LoginPage {
   private readonly usuarios = inject(UsuariosProvider);
@@ -71,9 +65,9 @@ export class LoginPage {
   private readonly log = inject(DiagnosticLog);
 
   /** The e-mail field's text, as typed. */
-  readonly usuario = signal('');
+  readonly usuario = new FormControl('', { nonNullable: true });
   /** The password field's text, as typed. */
-  readonly senha = signal('');
+  readonly senha = new FormControl('', { nonNullable: true });
 
   /**
    * The screen stays hidden until the band and the logo can be painted, so that its
@@ -113,7 +107,7 @@ export class LoginPage {
   private async login(): Promise<void> {
     let dados: unknown;
     try {
-      dados = await this.usuarios.getLoginUser(this.usuario(), this.senha());
+      dados = await this.usuarios.getLoginUser(this.usuario.value, this.senha.value);
     } catch (e: unknown) {
       this.log.write(e);
       this.presentToast('Usuário ou senha Incorretos!');
@@ -144,10 +138,6 @@ export class LoginPage {
 
   presentToast(message: string): void {
     void this.feedback.notice(message, NOTICE_MS);
-  }
-
-  protected typed(value: string | null | undefined): string {
-    return value ?? '';
   }
 
   /** Enter ("Ir") in the password field logs in, as the button does. */
