@@ -1,7 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ConfigProvider } from '../../providers/config';
 import { DisciplinasProvider } from '../../providers/disciplinas';
@@ -9,14 +15,11 @@ import { ProvasProvider } from '../../providers/provas';
 import { QuestoesProvider } from '../../providers/questoes';
 import { UsuariosProvider } from '../../providers/usuarios';
 import { Feedback } from '../../shared/feedback';
-import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
 import { firstRequests, staged } from '../../shared/timing';
 import { Json, member, rows, textOf } from '../../shared/values';
-
-defineElements(defineItem, defineLabel, defineList);
 
 const LOADER_MS = 1200;
 const ROWS_PER_STEP = 4;
@@ -26,7 +29,17 @@ const ROWS_PER_STEP = 4;
   templateUrl: './estatistica.html',
   styleUrl: './estatistica.scss',
   providers: [QuestoesProvider, UsuariosProvider, DisciplinasProvider, ProvasProvider],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class EstatisticaPage {
   // Created in this order with the screen; the tests client sends its getTemas here,

@@ -1,6 +1,6 @@
-// The warm-up's samples against the templates: every kind of Ionic element a screen can
-// show for the first time after the app has started has its sample, and no sample is of a
-// kind that no screen shows.
+// What the app's components and templates must hold to, read from their files: the rule
+// for Ionic (wrappers, or plain elements in the whole template) and the warm-up's samples
+// against the Ionic elements the templates use.
 import { test, expect } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -36,4 +36,18 @@ test('every Ionic element a screen shows later has a warm-up sample, and every s
     [...sampled].filter((t) => !used.has(t)),
     'sampled, used by no screen',
   ).toEqual([]);
+});
+
+test('a component takes Ionic through its wrappers or as plain elements, never both; form screens through wrappers', () => {
+  const components = readdirSync(APP, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts'))
+    .map((f) => ({ file: f, code: readFileSync(path.join(APP, f), 'utf8') }))
+    .filter((c) => c.code.includes('@Component('));
+  const plain = components.filter((c) => c.code.includes('CUSTOM_ELEMENTS_SCHEMA'));
+  const mixed = plain.filter((c) => /from '@ionic\/angular\//.test(c.code)).map((c) => c.file);
+  expect(mixed, 'plain elements and wrappers in one component').toEqual([]);
+  const forms = ['login', 'cadastro', 'recupera', 'perfil'].map((p) =>
+    path.join('pages', p, `${p}.ts`),
+  );
+  expect(plain.map((c) => c.file).filter((f) => forms.includes(f))).toEqual([]);
 });
