@@ -29,7 +29,7 @@ import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
 import { KeyValueStore } from '../providers/store';
 import { ConnectionLine } from '../shared/connection';
-import { Feedback } from '../shared/feedback';
+import { Feedback, NOTICE_MS } from '../shared/feedback';
 import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
 import { afterNextFrame, atMost, staged, warmElements } from '../shared/timing';
@@ -48,7 +48,6 @@ export const MENU = new InjectionToken<
 /** The menu's rows in the order they are drawn: its bar and empty list, each entry, "Sair". */
 type MenuRow = 'bar' | MenuEntry | 'sair';
 
-const NOTICE_MS = 3000;
 /** How long the splash screen waits for the first screen before it hides anyway. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
 
@@ -234,6 +233,6 @@ export class AppRoot {
   }
 
   presentToast(message: string): void {
-    void this.feedback.notice(message, NOTICE_MS);
+    void this.feedback.notice(message, NOTICE_MS.other);
   }
 }

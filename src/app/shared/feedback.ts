@@ -7,6 +7,24 @@ export interface DialogButton {
   handler?: () => void;
 }
 
+/** How long a notice shows, in ms. */
+export const NOTICE_MS = {
+  /** On the login, registration and recovery screens. */
+  account: 6000,
+  /** Everywhere else: the profile, the runner, the review and the menu's (logout, login needed). */
+  other: 3000,
+} as const;
+
+/** How long a loading overlay stays, in ms. */
+export const OVERLAY_MS = {
+  /** "Aguarde carregando..." on the home, statistics and test builder screens. */
+  screen: 1200,
+  /** The same on "Minhas Provas". */
+  myTests: 1500,
+  /** "Carregando questões, Aguarde..." in the runner. */
+  questions: 2500,
+} as const;
+
 /** Room left between a notice and the title bars above it, in px (Ionic's own gap). */
 const GAP_PX = 8;
 

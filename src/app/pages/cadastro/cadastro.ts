@@ -1,11 +1,5 @@
 import { Component, WritableSignal, inject, signal } from '@angular/core';
-import {
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidatorFn,
-  Validators,
-} from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,22 +17,16 @@ import { ClearLabel } from '../../shared/clear-label';
 import { emailValidator } from '../../shared/email';
 import { isEnter } from '../../shared/enter';
 import { ESTADOS, joinCrm } from '../../shared/estados';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
 import { StatusBarRule } from '../../shared/status-bar';
-
-const NOTICE_MS = 6000;
+import { textControl } from '../../shared/text-control';
 
 export const ERRO_NOME = 'O campo nome precisa ser preenchido e ter ter no mínimo 5 caracteres!';
 export const ERRO_EMAIL = 'O E-mail precisa ser preenchido corretamente!';
 export const ERRO_NICK = 'O Nickname precisa ser preenchido e ter no mínimo 5 caracteres!';
 export const ERRO_SENHA = 'A senha precisa ter de 6 a 20 caracteres!';
-
-/** Texts are kept exactly as typed: lengths count UTF-16 units and blanks count too. */
-function texto(...validators: ValidatorFn[]): FormControl<string> {
-  return new FormControl('', { nonNullable: true, validators });
-}
 
 @Component({
   selector: 'page-cadastro',
@@ -67,11 +55,12 @@ export class CadastroPage {
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
 
+  /** Lengths count UTF-16 units, and blanks count too. */
   readonly formgroup = new FormGroup({
-    nome: texto(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
-    email: texto(Validators.required, emailValidator),
-    nick: texto(Validators.required, Validators.minLength(5)),
-    senha: texto(Validators.required, Validators.minLength(6), Validators.maxLength(20)),
+    nome: textControl(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
+    email: textControl(Validators.required, emailValidator),
+    nick: textControl(Validators.required, Validators.minLength(5)),
+    senha: textControl(Validators.required, Validators.minLength(6), Validators.maxLength(20)),
   });
 
   readonly messageNome = signal('');
@@ -87,7 +76,7 @@ export class CadastroPage {
   /** The state select: the chosen code, null while none is chosen. No rules. */
   readonly txtUf = new FormControl<string | null>(null);
   /** The council-number field's content. No rules. */
-  readonly txtCrm = texto();
+  readonly txtCrm = textControl();
 
   constructor() {
     inject(StatusBarRule).apply();
@@ -132,7 +121,7 @@ export class CadastroPage {
   }
 
   presentToast(message: string): void {
-    void this.feedback.notice(message, NOTICE_MS);
+    void this.feedback.notice(message, NOTICE_MS.account);
   }
 
   /** A valid control empties its line's text but keeps the line; an invalid one shows it. */

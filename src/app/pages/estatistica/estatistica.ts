@@ -14,14 +14,13 @@ import { DisciplinasProvider } from '../../providers/disciplinas';
 import { ProvasProvider } from '../../providers/provas';
 import { QuestoesProvider } from '../../providers/questoes';
 import { UsuariosProvider } from '../../providers/usuarios';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, OVERLAY_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
 import { firstRequests, staged } from '../../shared/timing';
 import { Json, member, rows, textOf } from '../../shared/values';
 
-const LOADER_MS = 1200;
 const ROWS_PER_STEP = 4;
 
 @Component({
@@ -133,7 +132,7 @@ export class EstatisticaPage {
 
   getLoader(): void {
     this.feedback
-      .overlay('Aguarde carregando...', LOADER_MS)
+      .overlay('Aguarde carregando...', OVERLAY_MS.screen)
       .catch((e: unknown) => this.log.write(e));
   }
 }

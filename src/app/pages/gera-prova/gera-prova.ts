@@ -10,7 +10,7 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { Navigator } from '../../root/navigator';
 import { SharedDisciplinasProvider } from '../../providers/disciplinas';
 import { ProvasProvider } from '../../providers/provas';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, OVERLAY_MS } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
@@ -26,8 +26,6 @@ defineElements(
   defineSelectOption,
   defineToggle,
 );
-
-const LOADER_MS = 1200;
 
 /**
  * The selection after one toggle change: an id that is there (same value and type)
@@ -161,6 +159,6 @@ export class GeraProvaPage {
   }
 
   getLoader(): Promise<void> {
-    return this.feedback.overlay('Aguarde carregando...', LOADER_MS);
+    return this.feedback.overlay('Aguarde carregando...', OVERLAY_MS.screen);
   }
 }

@@ -14,14 +14,12 @@ import { ConfigProvider } from '../../providers/config';
 import { QuestoesProvider } from '../../providers/questoes';
 import { UsuariosProvider } from '../../providers/usuarios';
 import { Navigator } from '../../root/navigator';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, OVERLAY_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
 import { firstRequests } from '../../shared/timing';
 import { Json, textOf } from '../../shared/values';
-
-const LOADER_MS = 1200;
 
 @Component({
   selector: 'page-home',
@@ -107,7 +105,7 @@ export class HomePage {
   }
 
   getLoader(): void {
-    this.feedback.overlay('Aguarde carregando...', LOADER_MS).catch(this.failed);
+    this.feedback.overlay('Aguarde carregando...', OVERLAY_MS.screen).catch(this.failed);
   }
 
   private readonly failed = (e: unknown): void => this.log.write(e);

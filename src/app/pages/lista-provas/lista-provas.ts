@@ -10,7 +10,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { Navigator } from '../../root/navigator';
 import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, OVERLAY_MS } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { firstRequests, staged } from '../../shared/timing';
@@ -26,8 +26,6 @@ defineElements(
   defineItemSliding,
   defineLabel,
 );
-
-const LOADER_MS = 1500;
 
 export interface Estado {
   texto: string;
@@ -82,7 +80,7 @@ export class ListaProvasPage {
   }
 
   getLoader(): Promise<void> {
-    return this.feedback.overlay('Aguarde carregando...', LOADER_MS);
+    return this.feedback.overlay('Aguarde carregando...', OVERLAY_MS.myTests);
   }
 
   async getProvas(idUsuario: Json | undefined): Promise<void> {

@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -7,15 +7,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { UsuariosProvider, loginAccepted } from '../../providers/usuarios';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { textControl } from '../../shared/text-control';
 import { isEnter } from '../../shared/enter';
 import { atMost, drawnLater } from '../../shared/timing';
 import { member, textOf } from '../../shared/values';
 import { Navigator } from '../../root/navigator';
 
-const NOTICE_MS = 6000;
 /** The two pictures of the screen; index.html preloads both. */
 const PICTURES = ['assets/splashbg.webp', 'assets/logo.png'];
 /** The screen shows after this at the latest, pictures or not. */
@@ -65,9 +65,9 @@ export class LoginPage {
   private readonly log = inject(DiagnosticLog);
 
   /** The e-mail field's text, as typed. */
-  readonly usuario = new FormControl('', { nonNullable: true });
+  readonly usuario = textControl();
   /** The password field's text, as typed. */
-  readonly senha = new FormControl('', { nonNullable: true });
+  readonly senha = textControl();
 
   /**
    * The screen stays hidden until the band and the logo can be painted, so that its
@@ -137,7 +137,7 @@ export class LoginPage {
   }
 
   presentToast(message: string): void {
-    void this.feedback.notice(message, NOTICE_MS);
+    void this.feedback.notice(message, NOTICE_MS.account);
   }
 
   /** Enter ("Ir") in the password field logs in, as the button does. */

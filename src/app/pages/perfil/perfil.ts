@@ -14,17 +14,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ConfigProvider, ConfigRecord, parseConfig } from '../../providers/config';
 import { UsuariosProvider } from '../../providers/usuarios';
 import { ESTADOS, joinCrm, splitCrm } from '../../shared/estados';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
 import { drawnLater } from '../../shared/timing';
 import { StatusBarRule } from '../../shared/status-bar';
+import { textControl } from '../../shared/text-control';
 import { textOf } from '../../shared/values';
-
-const NOTICE_MS = 3000;
-
-/** A field's content, kept as typed. */
-const texto = () => new FormControl('', { nonNullable: true });
 
 @Component({
   selector: 'page-perfil',
@@ -64,13 +60,13 @@ export class PerfilPage {
   readonly estados = ESTADOS;
   /** The seven controls: the state select's `uf` is null while no state is chosen. */
   readonly formgroup = new FormGroup({
-    nome: texto(),
-    email: texto(),
-    nick: texto(),
-    senha: texto(),
+    nome: textControl(),
+    email: textControl(),
+    nick: textControl(),
+    senha: textControl(),
     uf: new FormControl<string | null>(null),
-    crm: texto(),
-    id: texto(),
+    crm: textControl(),
+    id: textControl(),
   });
 
   /** Settles once the fields hold the record's values. */
@@ -111,7 +107,7 @@ export class PerfilPage {
   }
 
   presentToast(message: string): void {
-    void this.feedback.notice(message, NOTICE_MS);
+    void this.feedback.notice(message, NOTICE_MS.other);
   }
 
   private fill(user: ConfigRecord | undefined): void {

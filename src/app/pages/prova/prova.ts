@@ -22,7 +22,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { Navigator } from '../../root/navigator';
 import { ProvasProvider } from '../../providers/provas';
 import { BackButtonComponent } from '../../shared/back-button';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, NOTICE_MS, OVERLAY_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
@@ -38,9 +38,6 @@ import {
   vistaDe,
 } from './prova-rules';
 import { QuestaoComponent } from './questao/questao';
-
-const LOADER_MS = 2500;
-const NOTICE_MS = 3000;
 
 /** The alternative tapped on an open question, shown selected until its answer is settled. */
 interface Escolha {
@@ -255,11 +252,11 @@ export class ProvaPage {
   }
 
   getLoader(): Promise<void> {
-    return this.feedback.overlay('Carregando questões, Aguarde...', LOADER_MS);
+    return this.feedback.overlay('Carregando questões, Aguarde...', OVERLAY_MS.questions);
   }
 
   showMessage(text: string): void {
-    void this.feedback.notice(text, NOTICE_MS);
+    void this.feedback.notice(text, NOTICE_MS.other);
   }
 
   /** Arrow keys, Home and End move along the tabs and open the question they reach. */

@@ -16,7 +16,7 @@ import { Navigator } from '../../root/navigator';
 import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
 import { BackButtonComponent } from '../../shared/back-button';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
@@ -41,8 +41,6 @@ import {
   linhasDe,
   progresso,
 } from './revisao-rules';
-
-const NOTICE_MS = 3000;
 
 const VAZIO: Record<Filtro, string> = {
   favoritas: 'Nenhuma questão favorita ainda.',
@@ -263,6 +261,6 @@ export class RevisaoPage {
   }
 
   showMessage(text: string): void {
-    void this.feedback.notice(text, NOTICE_MS);
+    void this.feedback.notice(text, NOTICE_MS.other);
   }
 }
