@@ -1,20 +1,24 @@
 /**
- * When the app draws and sends things. The start-up and tap work of the app rests on a
- * few rules: a tap's own task, a screen's creation and the drawing of what comes with a
- * reply are each kept short, by moving what can wait into tasks of their own, after the
- * frame that shows the part before it. Every such decision is made here, once, by one of
- * the ways below; screens and services use these and schedule nothing of their own.
+ * When things are drawn and sent. The start-up and tap work of the app rests on a few
+ * rules: a tap's own task, a screen's creation and the drawing of what comes with a reply
+ * are each kept short, by moving what can wait into tasks of their own, after the frame
+ * that shows the part before it. Every such decision is made here, once, by one of the
+ * ways below; screens and services use these and schedule nothing of their own.
  *
  * | purpose | way | used by |
  * | --- | --- | --- |
  * | a list drawn in steps | `staged` | the menu, Desempenho, Ranking, Minhas Provas, Montar Prova |
- * | a part drawn after the first frame | `drawnLater` | Meu Perfil, Montar Prova, the CRM row, the login screen after "Sair" |
- * | a screen's first requests | `firstRequests` | every screen that loads something when it opens |
+ * | a part drawn after the first frame | `drawnLater` | Meu Perfil, Montar Prova, the CRM row, the login screen after "Sair" (`'task'`) |
+ * | a screen's first requests | `firstRequests` | Home, Desempenho, Ranking, Minhas Provas, Montar Prova, the runner, the review, the themes |
  * | a tap's result drawn in the tap's own task | `drawnNow` | the runner's question switch |
- * | a step in a task of its own | `nextTask` | a new screen (the navigator), each notice, overlay and dialog |
+ * | a step in a task of its own | `nextTask` | a new screen (the navigator), each notice, overlay and dialog (feedback) |
  * | the rest of the app, after the frame showing its first screen | `afterNextFrame` | the application root |
  * | a wait with an end | `atMost` | the splash screen, the login screen's pictures, the service worker |
  * | warming Ionic's controls | `warmElements` | the application root, once the menu is drawn |
+ *
+ * Angular's `@defer (on idle)` does what `drawnLater` does: measured side by side, it gave
+ * the two taps it changes no gain beyond the runs' noise, brought 8 kB of Angular's defer
+ * code into main.js, and cannot draw a part in the very next task, so `drawnLater` stays.
  *
  * Work after a component's creation that needs its elements (a listener, a label given to
  * one of Ionic's inner elements) is Angular's own `afterNextRender`.

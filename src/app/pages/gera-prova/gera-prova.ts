@@ -1,4 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -50,6 +56,7 @@ export function startsOn(disciplina: JsonObject): boolean {
   // Ionic's elements without their wrappers: with them, the tap that opens the screen cost
   // 1.20x per pair (median of 8 rounds, its selects and discipline toggles).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GeraProvaPage {
   /** The screen's tests client, made with its first requests (see the constructor). */

@@ -9,6 +9,7 @@ import {
   input,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -60,6 +61,7 @@ interface Escolha {
     IonToolbar,
     QuestaoComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProvaPage {
   /** The test to open (navigation parameter). */

@@ -1,4 +1,11 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -84,6 +91,7 @@ interface Aberta {
     IonToolbar,
     QuestaoComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RevisaoPage {
   private readonly config = inject(ConfigProvider);

@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -17,6 +17,7 @@ import { drawnLater } from '../timing';
   templateUrl: './crm-field.html',
   styleUrl: './crm-field.scss',
   imports: [IonInput, IonItem, IonSelect, IonSelectOption, ReactiveFormsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CrmFieldComponent {
   readonly estados = input.required<readonly { Sigla: string }[]>();
