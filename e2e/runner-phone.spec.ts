@@ -97,8 +97,8 @@ async function fakeRunner(page: Page, answers: Record<string, unknown> = {}): Pr
   });
 }
 
-/** Opens test 80 from the list, in the given style, and waits for its overlay to go. */
-async function openRunner(page: Page, mode: Mode): Promise<Locator> {
+/** Opens "Minhas Provas" from the menu, in the given style, and waits for its overlay to go. */
+async function openList(page: Page, mode: Mode): Promise<void> {
   await withRecord(page, RECORD);
   await page.goto(mode === 'ios' ? '/?ionic:mode=ios' : '/');
   await expect(page.locator('page-home')).toBeVisible();
@@ -107,6 +107,11 @@ async function openRunner(page: Page, mode: Mode): Promise<Locator> {
   await page.locator('ion-menu ion-item', { hasText: /^Minhas Provas$/ }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens test 80 from the list, in the given style, and waits for its overlay to go. */
+async function openRunner(page: Page, mode: Mode): Promise<Locator> {
+  await openList(page, mode);
   await topScreen(page)
     .getByRole('button', { name: /#80 - Geral/ })
     .click();
@@ -477,6 +482,63 @@ for (const mode of ['md', 'ios'] as const) {
       await expect(runner).toHaveCount(0);
       await expect(page.locator('page-lista-provas')).toBeVisible();
       // The notice outlives the screen that showed it.
+      await expect(notice).toBeVisible();
+    });
+
+    test('a notice moves under the title bars of a screen that comes while it shows, and under bars that grow', async ({
+      page,
+    }) => {
+      await fakeRunner(page, { getFavorita: {} });
+      // From "Abrir prova" on, the test's reads wait until the test lets them go, so that
+      // the runner's title comes (and wraps) while the notice shows.
+      let hold = false;
+      const held: (() => Promise<void>)[] = [];
+      const longo = {
+        ...PROVA,
+        dados_avaliacao: [
+          {
+            ...PROVA.dados_avaliacao[0],
+            tipoProva: 'Prova de Título de Especialista em Oftalmologia e Residência Médica',
+          },
+        ],
+      };
+      await page.route('**/app/api/provas/getProvaId', (route) => {
+        if (!hold) return route.fallback();
+        held.push(() => route.fulfill({ json: longo }));
+      });
+      const bottom = async (bars: Locator) => {
+        const box = (await bars.boundingBox())!;
+        return box.y + box.height;
+      };
+      /** How far the notice's top lies below the bars' bottom (negative: over them). */
+      const clearance = async (bars: Locator) =>
+        (await noticeBox(notice)).top - (await bottom(bars));
+
+      await openList(page, mode);
+      await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
+      await page.locator('page-revisao').getByText('Enunciado da questão 4.').click();
+      const modal = page.locator('ion-modal');
+      await modal.getByRole('button', { name: 'Remover dos favoritos' }).click();
+      const notice = page.locator('ion-toast', { hasText: 'Questão removida de favoritos' });
+      await expect(notice).toBeVisible();
+      await expect.poll(() => clearance(modal.locator('ion-header'))).toBeGreaterThanOrEqual(0);
+
+      // A new screen: the notice stays clear of its bars.
+      hold = true;
+      await modal.getByRole('button', { name: 'Abrir prova' }).click();
+      const runner = page.locator('page-prova');
+      const bars = runner.locator('ion-header');
+      await expect(runner).toBeVisible();
+      await expect.poll(() => clearance(bars)).toBeGreaterThanOrEqual(0);
+
+      // Its title comes and wraps onto more lines: the bars grow under the notice.
+      const before = await bottom(bars);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      for (const answer of held.splice(0)) await answer();
+      await expect(runner.locator('ion-title')).toContainText('Residência Médica');
+      await expect.poll(() => bottom(bars)).toBeGreaterThan(before + 10);
+      await expect.poll(() => clearance(bars)).toBeGreaterThanOrEqual(0);
+      expect(await clearance(bars)).toBeLessThan(24);
       await expect(notice).toBeVisible();
     });
 

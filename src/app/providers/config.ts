@@ -29,8 +29,8 @@ function isSet(value: unknown): boolean {
 
 /**
  * Reads and writes the config record. Holds nothing: every read goes to the store,
- * every write replaces the stored text whole. Screens that own one list it in their
- * providers; clients that only need some instance take the root one.
+ * every write replaces the stored text whole, so one instance, the app's, serves every
+ * screen and client, and a screen reads the record afresh each time it opens.
  */
 @Injectable({ providedIn: 'root' })
 export class ConfigProvider {

@@ -242,30 +242,23 @@ describe('AppRoot menu', () => {
 });
 
 describe('screen table', () => {
-  const PAGES: [ScreenName, Type<unknown>, string | undefined][] = [
-    ['CadastroPage', CadastroPage, 'cadastro'],
-    ['EstatisticaPage', EstatisticaPage, 'estatistica'],
-    ['GeraProvaPage', GeraProvaPage, 'gera-prova'],
-    ['HomePage', HomePage, undefined],
-    ['ListaProvasPage', ListaProvasPage, 'lista-provas'],
-    ['LoginPage', LoginPage, 'login'],
-    ['PerfilPage', PerfilPage, 'perfil'],
-    ['ProvaPage', ProvaPage, 'prova'],
-    ['RankingPage', RankingPage, 'ranking'],
-    ['RecuperaPage', RecuperaPage, 'recupera'],
-    ['ResumoProvaPage', ResumoProvaPage, 'resumo-prova'],
-    ['RevisaoPage', RevisaoPage, 'revisao'],
-    ['SobrePage', SobrePage, 'sobre'],
-    ['TemasPage', TemasPage, 'temas'],
-    ['TermosPage', TermosPage, 'termos'],
+  const PAGES: [ScreenName, Type<unknown>][] = [
+    ['CadastroPage', CadastroPage],
+    ['EstatisticaPage', EstatisticaPage],
+    ['GeraProvaPage', GeraProvaPage],
+    ['HomePage', HomePage],
+    ['ListaProvasPage', ListaProvasPage],
+    ['LoginPage', LoginPage],
+    ['PerfilPage', PerfilPage],
+    ['ProvaPage', ProvaPage],
+    ['RankingPage', RankingPage],
+    ['RecuperaPage', RecuperaPage],
+    ['ResumoProvaPage', ResumoProvaPage],
+    ['RevisaoPage', RevisaoPage],
+    ['SobrePage', SobrePage],
+    ['TemasPage', TemasPage],
+    ['TermosPage', TermosPage],
   ];
-
-  it('holds the fifteen screens, the fourteen registered ones with their segments', () => {
-    expect(Object.keys(SCREENS).sort()).toEqual(PAGES.map(([name]) => name));
-    expect(Object.fromEntries(Object.entries(SCREENS).map(([n, s]) => [n, s.segment]))).toEqual(
-      Object.fromEntries(PAGES.map(([name, , segment]) => [name, segment])),
-    );
-  });
 
   it.each(PAGES)('loads %s as its own screen', async (name, page) => {
     expect(await SCREENS[name].load()).toBe(page);

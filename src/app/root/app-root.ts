@@ -1,56 +1,54 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectorRef,
   Component,
   DOCUMENT,
+  ElementRef,
   DestroyRef,
   InjectionToken,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { type AnimationBuilder, menuController } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 
 import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
 import { KeyValueStore } from '../providers/store';
 import { ConnectionLine } from '../shared/connection';
-import { Feedback } from '../shared/feedback';
-import { defineElements } from '../shared/ionic-elements';
+import { Feedback, NOTICE_MS } from '../shared/feedback';
 import { DiagnosticLog } from '../shared/log';
-import { afterNextFrame } from '../shared/next-task';
 import { StatusBarRule } from '../shared/status-bar';
+import { afterNextFrame, atMost, staged, warmElements } from '../shared/timing';
 import { wrapTitles } from '../shared/titles';
-import { warmElements } from '../shared/warm-elements';
+import { SAMPLES } from '../shared/warm-samples';
 import { BackNavigation } from './back';
 import { MenuEntry, menuEntries } from './menu';
-import { NavHost } from './nav-host';
-import { Navigator, ScreenName } from './navigator';
+import { NavElement, Navigator, ScreenName } from './navigator';
 import { SCREENS } from './screens';
-
-// The app and the menu are Ionic's own elements: their Angular wrappers add nothing the
-// root uses, and the root binds them by attribute and event.
-defineElements(defineApp, defineMenu);
 
 /** The side menu's controller: Ionic's own, which its Angular service only wraps. */
 export const MENU = new InjectionToken<
   Pick<typeof menuController, 'close' | 'isAnimating' | 'isOpen'>
 >('MENU', { providedIn: 'root', factory: () => menuController });
 
-const NOTICE_MS = 3000;
+/** The menu's rows in the order they are drawn: its bar and empty list, each entry, "Sair". */
+type MenuRow = 'bar' | MenuEntry | 'sair';
+
 /** How long the splash screen waits for the first screen before it hides anyway. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
 
@@ -58,19 +56,20 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  providers: [ConfigProvider],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
+    IonApp,
     IonContent,
-    IonList,
-    IonItem,
+    IonHeader,
     IonIcon,
+    IonItem,
     IonLabel,
-    NavHost,
+    IonList,
+    IonMenu,
+    IonNav,
+    IonTitle,
+    IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
   private readonly config = inject(ConfigProvider);
@@ -82,22 +81,18 @@ export class AppRoot {
   private readonly statusBar = inject(StatusBarRule);
   private readonly back = inject(BackNavigation);
   private readonly connection = inject(ConnectionLine);
-  private readonly nav = viewChild(NavHost);
+  private readonly nav = viewChild(IonNav, { read: ElementRef<NavElement & HTMLElement> });
   private readonly document = inject(DOCUMENT);
 
-  private readonly changes = inject(ChangeDetectorRef);
-
-  protected readonly pages: MenuEntry[] = menuEntries();
+  private readonly allRows: readonly MenuRow[] = ['bar', ...menuEntries(), 'sair'];
+  private readonly menuList = signal<readonly MenuRow[]>([]);
   /**
-   * How much of the menu is drawn: 0 nothing, 1 its bar and empty list, then one more per
-   * entry and "Sair" last. It is drawn once the first screen shows, in steps of a task
-   * each so that none is a long one, and all at once when the menu starts to open before
-   * that is done.
+   * The menu's rows as drawn: none until the first screen shows, then one per step (an
+   * entry, an item with its icon and label, is about 30 ms at 4x CPU, the whole menu
+   * about 150), and all at once when the menu starts to open before that is done.
    */
-  protected readonly menuRows = signal(0);
-  private readonly allRows = this.pages.length + 2;
-  protected readonly shownPages = computed(() => this.pages.slice(0, this.menuRows() - 1));
-  protected readonly menuDrawn = computed(() => this.menuRows() >= this.allRows);
+  protected readonly menuRows = staged(this.menuList, 1);
+  protected readonly menuDrawn = computed(() => this.menuRows().length >= this.allRows.length);
   private menuIsDrawn!: () => void;
   /** Settles once the menu's steps have come to the end of the menu. */
   private readonly menuDone = new Promise<void>((resolve) => (this.menuIsDrawn = resolve));
@@ -106,11 +101,14 @@ export class AppRoot {
 
   constructor() {
     inject(DestroyRef).onDestroy(wrapTitles(this.document));
+    effect(() => {
+      if (this.menuDrawn()) this.menuIsDrawn();
+    });
     afterNextRender(() => {
-      const nav = this.nav();
-      if (nav) this.navigator.attach(nav.element, SCREENS);
+      const nav = this.nav()?.nativeElement;
+      if (nav) this.navigator.attach(nav, SCREENS);
       // From the first screen on: a back given at once must find the app listening.
-      this.startBack(nav?.element);
+      this.startBack(nav);
     });
     inject(Platform)
       .ready()
@@ -133,22 +131,17 @@ export class AppRoot {
       const opened = this.navigator
         .setRoot(record ? 'HomePage' : 'LoginPage')
         .catch((e: unknown) => this.log.write(e));
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        opened,
-        new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS))),
-      ]);
-      clearTimeout(timer);
+      await atMost(opened, FIRST_SCREEN_WAIT_MS);
     } finally {
       // After the frame that shows the first screen: the menu and every other screen,
       // then a first drawing of each kind of control those screens show.
       void shown.then(() =>
         afterNextFrame(() => {
           const fetched = this.fetchScreens();
-          this.drawMenuInSteps();
+          this.menuList.set(this.allRows);
           this.connection.start();
           void Promise.all([fetched, this.menuDone])
-            .then(() => warmElements(this.document))
+            .then(() => warmElements(this.document, SAMPLES))
             .catch((e: unknown) => this.log.write(e));
         }),
       );
@@ -174,20 +167,8 @@ export class AppRoot {
 
   /** Draws the menu's rows left now, within the current task. */
   protected drawMenu(): void {
-    if (this.menuDrawn()) return;
-    this.menuRows.set(this.allRows);
-    this.changes.detectChanges();
-  }
-
-  /**
-   * Draws the menu's next step in this task and the rest in the next ones: one entry (an
-   * item with its icon and label) is about 30 ms at 4x CPU, the whole menu about 150.
-   */
-  private drawMenuInSteps(): void {
-    if (this.menuDrawn()) return this.menuIsDrawn();
-    this.menuRows.update((rows) => rows + 1);
-    this.changes.detectChanges();
-    setTimeout(() => this.drawMenuInSteps());
+    this.menuList.set(this.allRows);
+    this.menuRows.rest();
   }
 
   /**
@@ -254,6 +235,6 @@ export class AppRoot {
   }
 
   presentToast(message: string): void {
-    void this.feedback.notice(message, NOTICE_MS);
+    void this.feedback.notice(message, NOTICE_MS.other);
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, Type } from '@angular/core';
 
-import { nextTask } from '../shared/next-task';
+import { nextTask } from '../shared/timing';
 
 /** The screens of the app, by the names navigation uses. */
 export type ScreenName =
@@ -20,12 +20,9 @@ export type ScreenName =
   | 'TemasPage'
   | 'TermosPage';
 
-/**
- * The application root's table of screens: each one's loader and, for the registered
- * screens, its path segment.
- */
+/** The application root's table of screens: each one's loader. */
 export type ScreenTable = Readonly<
-  Record<ScreenName, { readonly segment?: string; readonly load: () => Promise<Type<unknown>> }>
+  Record<ScreenName, { readonly load: () => Promise<Type<unknown>> }>
 >;
 
 /** The part of Ionic's `ion-nav` element that the app drives. */

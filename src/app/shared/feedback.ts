@@ -1,11 +1,29 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
-import { nextTask } from './next-task';
+import { nextTask } from './timing';
 
 export interface DialogButton {
   text: string;
   handler?: () => void;
 }
+
+/** How long a notice shows, in ms. */
+export const NOTICE_MS = {
+  /** On the login, registration and recovery screens. */
+  account: 6000,
+  /** Everywhere else: the profile, the runner, the review and the menu's (logout, login needed). */
+  other: 3000,
+} as const;
+
+/** How long a loading overlay stays, in ms. */
+export const OVERLAY_MS = {
+  /** "Aguarde carregando..." on the home, statistics and test builder screens. */
+  screen: 1200,
+  /** The same on "Minhas Provas". */
+  myTests: 1500,
+  /** "Carregando questões, Aguarde..." in the runner. */
+  questions: 2500,
+} as const;
 
 /** Room left between a notice and the title bars above it, in px (Ionic's own gap). */
 const GAP_PX = 8;
@@ -108,10 +126,33 @@ export class Feedback {
   }
 }
 
+/** The element that holds `el` as it is drawn: its slot, its parent or its shadow host. */
+function holder(el: Element): Element | null {
+  return el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+}
+
+/**
+ * Where the bottom of `bars` is laid out: where it is drawn, less the vertical move of
+ * whatever holds it (a screen or a modal still sliding in or out), so that a move under
+ * way does not count.
+ */
+function laidOutBottom(bars: HTMLElement): number {
+  let bottom = bars.getBoundingClientRect().bottom;
+  for (let el: Element | null = bars; el; el = holder(el)) {
+    const transform = getComputedStyle(el).transform;
+    if (transform && transform !== 'none') bottom -= new DOMMatrixReadOnly(transform).m42;
+  }
+  return bottom;
+}
+
+/** What changes the screen shown: a screen of the navigation stack, a modal over it. */
+const SCREEN_CHANGES = ['ionNavDidChange', 'ionModalDidPresent', 'ionModalDidDismiss'];
+
 /**
  * Keeps a notice below the title bars of whatever screen is shown, from the end of its
- * entrance to the start of its exit: after every change of screen and whenever the bars
- * change size (a title that wraps). It only ever moves down.
+ * entrance to the start of its exit: after every change of screen (a new screen, a modal
+ * opened or closed) and whenever the bars change size (a title that wraps). It only ever
+ * moves down.
  */
 function keepClearOfTitleBars(toast: HTMLIonToastElement): void {
   let shift = 0;
@@ -124,7 +165,7 @@ function keepClearOfTitleBars(toast: HTMLIonToastElement): void {
     const host = toast.getBoundingClientRect().top;
     const origin = host - (parseFloat(getComputedStyle(toast).top) || 0);
     const inHost = wrapper.getBoundingClientRect().top - host;
-    const wanted = bars.getBoundingClientRect().bottom + GAP_PX - inHost - origin;
+    const wanted = laidOutBottom(bars) + GAP_PX - inHost - origin;
     if (wanted <= shift + 0.5) return;
     shift = wanted;
     toast.style.transition = 'top 150ms ease-out';
@@ -137,12 +178,13 @@ function keepClearOfTitleBars(toast: HTMLIonToastElement): void {
     if (bars) sizes?.observe(bars);
     place();
   };
+  // In the capture phase: these events of Ionic's do not bubble.
   const start = () => {
-    document.addEventListener('ionNavDidChange', watch);
+    for (const change of SCREEN_CHANGES) document.addEventListener(change, watch, true);
     watch();
   };
   const stop = () => {
-    document.removeEventListener('ionNavDidChange', watch);
+    for (const change of SCREEN_CHANGES) document.removeEventListener(change, watch, true);
     sizes?.disconnect();
   };
   toast.addEventListener('ionToastDidPresent', start, { once: true });

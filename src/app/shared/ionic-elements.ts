@@ -16,15 +16,18 @@ const FRAME = [
 ];
 
 /**
- * Defines Ionic elements that a screen uses as plain custom elements (its component
- * declares `CUSTOM_ELEMENTS_SCHEMA`) rather than through Ionic's Angular wrappers: the
- * screen's frame, and those whose `defineCustomElement` functions it passes (from
- * `@ionic/core/components/ion-*.js`). Each wrapper is an Angular component of its own
- * around its element, and the form ones add a value accessor that looks for a form
- * control these screens do not have: on a screen of many fields that was a good part of
- * the cost of drawing it. Bindings set the elements' properties and events are the
- * elements' own, as through a wrapper; a static attribute takes the element's attribute
- * name (`label-placement`, `cancel-text`).
+ * The app's rule for Ionic: every screen uses Ionic's Angular wrappers (typed inputs, so a
+ * misspelt one fails the build), and the form screens Angular's reactive forms through
+ * them; a screen uses Ionic's elements as plain custom elements only where a benchmark
+ * showed the wrappers cost its tap, and then in the whole template, never mixed with
+ * wrappers: today "Montar Prova" (its discipline toggles) and "Minhas Provas" (a dozen of
+ * Ionic's elements per sliding row). Such a screen declares `CUSTOM_ELEMENTS_SCHEMA` and
+ * defines what it uses here: its frame, and the elements whose `defineCustomElement`
+ * functions it passes (from `@ionic/core/components/ion-*.js`). Each wrapper is an Angular
+ * component of its own around its element, and the form ones add a value accessor that
+ * looks for a form control these screens do not have. Bindings set the elements'
+ * properties and events are the elements' own, as through a wrapper; a static attribute
+ * takes the element's attribute name (`label-placement`, `cancel-text`).
  */
 export function defineElements(...defines: (() => void)[]): void {
   for (const define of [...FRAME, ...defines]) define();

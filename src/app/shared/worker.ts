@@ -1,5 +1,7 @@
 import { ApplicationRef } from '@angular/core';
 
+import { atMost } from './timing';
+
 /** How long registration waits for the app to settle before it goes ahead anyway. */
 export const WORKER_WAIT_MS = 5000;
 
@@ -16,15 +18,8 @@ export function registerWorker(
   onError: (e: unknown) => void,
 ): Promise<void> {
   if (!container) return Promise.resolve();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    app.whenStable(),
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, WORKER_WAIT_MS))),
-  ])
-    .then(() => {
-      clearTimeout(timer);
-      return container.register(script, { scope: './' });
-    })
+  return atMost(app.whenStable(), WORKER_WAIT_MS)
+    .then(() => container.register(script, { scope: './' }))
     .then(
       () => undefined,
       (e: unknown) => onError(e),

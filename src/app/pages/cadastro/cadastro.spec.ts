@@ -144,15 +144,16 @@ describe('CadastroPage council number', () => {
     await fixture.whenStable();
     page.formgroup.setValue(VALID);
     const el: HTMLElement = fixture.nativeElement;
+    // As Ionic does: the element's value changes, then it says so.
     if (uf !== null) {
-      el.querySelector('ion-select')!.dispatchEvent(
-        new CustomEvent('ionChange', { detail: { value: uf } }),
-      );
+      const select = el.querySelector<HTMLIonSelectElement>('ion-select')!;
+      select.value = uf;
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: uf } }));
     }
     if (numero !== '') {
-      el.querySelector('ion-input.numero')!.dispatchEvent(
-        new CustomEvent('ionInput', { detail: { value: numero } }),
-      );
+      const input = el.querySelector<HTMLInputElement>('ion-input.numero input')!;
+      input.value = numero;
+      input.dispatchEvent(new Event('input'));
     }
     await tap(fixture);
     expect(calls).toEqual([['Ana Lima', 'ana@exemplo.com.br', 'aninha', 'segredo', crm]]);
@@ -165,7 +166,7 @@ describe('CadastroPage council number', () => {
     expect(options.map((o: HTMLElement) => o.textContent?.trim())).toEqual(ESTADOS.split(' '));
     expect(options.map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual(ESTADOS.split(' '));
     expect(options.length).toBe(27);
-    expect(page.txtUf()).toBeNull();
+    expect(page.txtUf.value).toBeNull();
   });
 });
 

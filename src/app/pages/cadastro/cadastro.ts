@@ -1,11 +1,5 @@
-import { Component, WritableSignal, inject, signal } from '@angular/core';
-import {
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidatorFn,
-  Validators,
-} from '@angular/forms';
+import { Component, WritableSignal, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,22 +17,16 @@ import { ClearLabel } from '../../shared/clear-label';
 import { emailValidator } from '../../shared/email';
 import { isEnter } from '../../shared/enter';
 import { ESTADOS, joinCrm } from '../../shared/estados';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
 import { StatusBarRule } from '../../shared/status-bar';
-
-const NOTICE_MS = 6000;
+import { textControl } from '../../shared/text-control';
 
 export const ERRO_NOME = 'O campo nome precisa ser preenchido e ter ter no mínimo 5 caracteres!';
 export const ERRO_EMAIL = 'O E-mail precisa ser preenchido corretamente!';
 export const ERRO_NICK = 'O Nickname precisa ser preenchido e ter no mínimo 5 caracteres!';
 export const ERRO_SENHA = 'A senha precisa ter de 6 a 20 caracteres!';
-
-/** Texts are kept exactly as typed: lengths count UTF-16 units and blanks count too. */
-function texto(...validators: ValidatorFn[]): FormControl<string> {
-  return new FormControl('', { nonNullable: true, validators });
-}
 
 @Component({
   selector: 'page-cadastro',
@@ -60,6 +48,7 @@ function texto(...validators: ValidatorFn[]): FormControl<string> {
     IonToolbar,
     ReactiveFormsModule,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CadastroPage {
   private readonly usuarios = inject(UsuariosProvider);
@@ -67,11 +56,12 @@ export class CadastroPage {
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
 
+  /** Lengths count UTF-16 units, and blanks count too. */
   readonly formgroup = new FormGroup({
-    nome: texto(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
-    email: texto(Validators.required, emailValidator),
-    nick: texto(Validators.required, Validators.minLength(5)),
-    senha: texto(Validators.required, Validators.minLength(6), Validators.maxLength(20)),
+    nome: textControl(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
+    email: textControl(Validators.required, emailValidator),
+    nick: textControl(Validators.required, Validators.minLength(5)),
+    senha: textControl(Validators.required, Validators.minLength(6), Validators.maxLength(20)),
   });
 
   readonly messageNome = signal('');
@@ -84,10 +74,10 @@ export class CadastroPage {
   readonly errorSenha = signal(false);
 
   readonly estados = ESTADOS;
-  /** The chosen state code; null while none is chosen. */
-  readonly txtUf = signal<string | null>(null);
-  /** The council-number field's content. */
-  readonly txtCrm = signal('');
+  /** The state select: the chosen code, null while none is chosen. No rules. */
+  readonly txtUf = new FormControl<string | null>(null);
+  /** The council-number field's content. No rules. */
+  readonly txtCrm = textControl();
 
   constructor() {
     inject(StatusBarRule).apply();
@@ -101,7 +91,7 @@ export class CadastroPage {
     if (this.formgroup.valid) {
       this.enviando.set(true);
       const { nome, email, nick, senha } = this.formgroup.getRawValue();
-      const crm = joinCrm(this.txtUf(), this.txtCrm());
+      const crm = joinCrm(this.txtUf.value, this.txtCrm.value);
       this.log.write('getCadastraUsuario', { nome, email, nick, crm });
       // The outcome is handled even after the user went back: the login screen is
       // made the root again either way.
@@ -132,7 +122,7 @@ export class CadastroPage {
   }
 
   presentToast(message: string): void {
-    void this.feedback.notice(message, NOTICE_MS);
+    void this.feedback.notice(message, NOTICE_MS.account);
   }
 
   /** A valid control empties its line's text but keeps the line; an invalid one shows it. */
@@ -148,10 +138,6 @@ export class CadastroPage {
       error.set(true);
       message.set(text);
     }
-  }
-
-  protected typed(value: unknown): string {
-    return typeof value === 'string' ? value : '';
   }
 
   /** Enter ("Ir") in the last field sends the form, as "Cadastrar" does. */

@@ -1,39 +1,45 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { Component, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ConfigProvider } from '../../providers/config';
 import { DisciplinasProvider } from '../../providers/disciplinas';
 import { ProvasProvider } from '../../providers/provas';
 import { QuestoesProvider } from '../../providers/questoes';
 import { UsuariosProvider } from '../../providers/usuarios';
-import { Feedback } from '../../shared/feedback';
-import { defineElements } from '../../shared/ionic-elements';
+import { Feedback, OVERLAY_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
-import { nextTask } from '../../shared/next-task';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
-import { staged } from '../../shared/staged';
 import { StatusBarRule } from '../../shared/status-bar';
+import { firstRequests, staged } from '../../shared/timing';
 import { Json, member, rows, textOf } from '../../shared/values';
 
-defineElements(defineItem, defineLabel, defineList);
-
-const LOADER_MS = 1200;
 const ROWS_PER_STEP = 4;
 
 @Component({
   selector: 'page-estatistica',
   templateUrl: './estatistica.html',
   styleUrl: './estatistica.scss',
-  providers: [
-    QuestoesProvider,
-    ConfigProvider,
-    UsuariosProvider,
-    DisciplinasProvider,
-    ProvasProvider,
+  providers: [QuestoesProvider, UsuariosProvider, DisciplinasProvider, ProvasProvider],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EstatisticaPage {
   // Created in this order with the screen; the tests client sends its getTemas here,
@@ -69,7 +75,7 @@ export class EstatisticaPage {
   constructor() {
     inject(StatusBarRule).apply();
     this.getLoader();
-    void this.carregar();
+    firstRequests(() => void this.carregar());
   }
 
   private async carregar(): Promise<void> {
@@ -79,8 +85,6 @@ export class EstatisticaPage {
       return;
     }
     const { id } = user;
-    // Sent in a task of their own: sent with the screen's creation, they made it one long task.
-    await nextTask();
     this.getTotalQuestoesUsuario(id);
     this.getAcertoGlobal(id);
     this.getRepeticaoQuestoes(id);
@@ -129,7 +133,7 @@ export class EstatisticaPage {
 
   getLoader(): void {
     this.feedback
-      .overlay('Aguarde carregando...', LOADER_MS)
+      .overlay('Aguarde carregando...', OVERLAY_MS.screen)
       .catch((e: unknown) => this.log.write(e));
   }
 }

@@ -1,31 +1,44 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { Component, computed, inject, ChangeDetectionStrategy } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ConfigProvider } from '../../providers/config';
 import { QuestoesProvider } from '../../providers/questoes';
 import { UsuariosProvider } from '../../providers/usuarios';
 import { Navigator } from '../../root/navigator';
-import { Feedback } from '../../shared/feedback';
-import { defineElements } from '../../shared/ionic-elements';
+import { Feedback, OVERLAY_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
-import { nextTask } from '../../shared/next-task';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
+import { firstRequests } from '../../shared/timing';
 import { Json, textOf } from '../../shared/values';
-
-defineElements(defineIcon, defineItem, defineLabel, defineList);
-
-const LOADER_MS = 1200;
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  providers: [QuestoesProvider, ConfigProvider, UsuariosProvider],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [QuestoesProvider, UsuariosProvider],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
   private readonly questoes = inject(QuestoesProvider);
@@ -48,7 +61,7 @@ export class HomePage {
   constructor() {
     inject(StatusBarRule).apply();
     this.getLoader();
-    void this.carregar();
+    firstRequests(() => void this.carregar());
   }
 
   private async carregar(): Promise<void> {
@@ -58,8 +71,6 @@ export class HomePage {
       return;
     }
     const { id } = user;
-    // Sent in a task of their own: sent with the screen's creation, they made it one long task.
-    await nextTask();
     this.getTotalQuestoesUsuario(id);
     this.getAcertoGlobal(id);
     this.getRepeticaoQuestoes(id);
@@ -95,7 +106,7 @@ export class HomePage {
   }
 
   getLoader(): void {
-    this.feedback.overlay('Aguarde carregando...', LOADER_MS).catch(this.failed);
+    this.feedback.overlay('Aguarde carregando...', OVERLAY_MS.screen).catch(this.failed);
   }
 
   private readonly failed = (e: unknown): void => this.log.write(e);

@@ -3,7 +3,6 @@ import { provideIonicAngular } from '@ionic/angular';
 
 import { MemoryStore } from '../../../testing/memory-store';
 import { Navigator } from '../../root/navigator';
-import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
 import { KeyValueStore } from '../../providers/store';
 import { Feedback } from '../../shared/feedback';
@@ -55,14 +54,15 @@ function setup(reply: () => Promise<unknown>) {
     },
   };
   TestBed.overrideComponent(ListaProvasPage, {
-    set: { providers: [ConfigProvider, { provide: ProvasProvider, useValue: provas }] },
+    set: { providers: [{ provide: ProvasProvider, useValue: provas }] },
   });
   const fixture = TestBed.createComponent(ListaProvasPage);
   return { fixture, el: fixture.nativeElement as HTMLElement, steps, pushes };
 }
 
+/** The screen's first requests go in the task after its creation, the record read in one more. */
 async function shown(fixture: ReturnType<typeof setup>['fixture']) {
-  await new Promise((r) => setTimeout(r, 0));
+  for (let task = 0; task < 2; task++) await new Promise((r) => setTimeout(r, 0));
   await fixture.whenStable();
 }
 

@@ -1,4 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
@@ -10,10 +16,10 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { Navigator } from '../../root/navigator';
 import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, OVERLAY_MS } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
-import { staged } from '../../shared/staged';
+import { firstRequests, staged } from '../../shared/timing';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 
@@ -26,8 +32,6 @@ defineElements(
   defineItemSliding,
   defineLabel,
 );
-
-const LOADER_MS = 1500;
 
 export interface Estado {
   texto: string;
@@ -46,9 +50,11 @@ export function estadoDe(status: unknown): Estado | undefined {
   selector: 'page-lista-provas',
   templateUrl: './lista-provas.html',
   styleUrl: './lista-provas.scss',
-  providers: [ConfigProvider, ProvasProvider],
-  // A dozen of Ionic's elements per row: without their Angular wrappers.
+  providers: [ProvasProvider],
+  // A dozen of Ionic's elements per row, without their wrappers: with them, the tap that
+  // opens the screen cost 1.11x per pair (median of 8 rounds).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListaProvasPage {
   private readonly config = inject(ConfigProvider);
@@ -71,7 +77,7 @@ export class ListaProvasPage {
 
   constructor() {
     inject(StatusBarRule).apply();
-    void this.abrir();
+    firstRequests(() => void this.abrir());
   }
 
   private async abrir(): Promise<void> {
@@ -81,7 +87,7 @@ export class ListaProvasPage {
   }
 
   getLoader(): Promise<void> {
-    return this.feedback.overlay('Aguarde carregando...', LOADER_MS);
+    return this.feedback.overlay('Aguarde carregando...', OVERLAY_MS.myTests);
   }
 
   async getProvas(idUsuario: Json | undefined): Promise<void> {

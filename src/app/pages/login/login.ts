@@ -1,26 +1,21 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
 import { UsuariosProvider, loginAccepted } from '../../providers/usuarios';
-import { Feedback } from '../../shared/feedback';
-import { defineElements } from '../../shared/ionic-elements';
+import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { textControl } from '../../shared/text-control';
 import { isEnter } from '../../shared/enter';
-import { drawnLater } from '../../shared/staged';
+import { atMost, drawnLater } from '../../shared/timing';
 import { member, textOf } from '../../shared/values';
 import { Navigator } from '../../root/navigator';
 
-// The fields and buttons are Ionic's own elements, bound by property and event: Ionic's
-// Angular wrapper of the input serves Angular's forms, and neither wrapper adds anything
-// this screen uses.
-defineElements(defineInput, defineButton);
-
-const NOTICE_MS = 6000;
 /** The two pictures of the screen; index.html preloads both. */
 const PICTURES = ['assets/splashbg.webp', 'assets/logo.png'];
 /** The screen shows after this at the latest, pictures or not. */
@@ -35,11 +30,7 @@ function decoded(src: string): Promise<void> {
 
 /** Settles when the screen may show: both pictures decoded, or PICTURES_WAIT_MS passed. */
 function picturesReady(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    Promise.all(PICTURES.map(decoded)),
-    new Promise((resolve) => (timer = setTimeout(resolve, PICTURES_WAIT_MS))),
-  ]).then(() => clearTimeout(timer));
+  return atMost(Promise.all(PICTURES.map(decoded)), PICTURES_WAIT_MS);
 }
 
 /** The wait started ahead of the screen, for its next creation only. */
@@ -65,8 +56,8 @@ export function preparePictures(): Promise<void> {
   templateUrl: './login.html',
   styleUrl: './login.scss',
   providers: [UsuariosProvider],
-  imports: [IonContent, IonItem, IonList],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IonContent, IonInput, IonItem, IonList, ReactiveFormsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly usuarios = inject(UsuariosProvider);
@@ -75,9 +66,9 @@ export class LoginPage {
   private readonly log = inject(DiagnosticLog);
 
   /** The e-mail field's text, as typed. */
-  readonly usuario = signal('');
+  readonly usuario = textControl();
   /** The password field's text, as typed. */
-  readonly senha = signal('');
+  readonly senha = textControl();
 
   /**
    * The screen stays hidden until the band and the logo can be painted, so that its
@@ -117,7 +108,7 @@ export class LoginPage {
   private async login(): Promise<void> {
     let dados: unknown;
     try {
-      dados = await this.usuarios.getLoginUser(this.usuario(), this.senha());
+      dados = await this.usuarios.getLoginUser(this.usuario.value, this.senha.value);
     } catch (e: unknown) {
       this.log.write(e);
       this.presentToast('Usuário ou senha Incorretos!');
@@ -147,11 +138,7 @@ export class LoginPage {
   }
 
   presentToast(message: string): void {
-    void this.feedback.notice(message, NOTICE_MS);
-  }
-
-  protected typed(value: string | null | undefined): string {
-    return value ?? '';
+    void this.feedback.notice(message, NOTICE_MS.account);
   }
 
   /** Enter ("Ir") in the password field logs in, as the button does. */

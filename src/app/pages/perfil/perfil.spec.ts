@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
 import { MemoryStore } from '../../../testing/memory-store';
-import { ConfigProvider } from '../../providers/config';
 import { KeyValueStore } from '../../providers/store';
 import { UsuariosProvider } from '../../providers/usuarios';
 import { Feedback } from '../../shared/feedback';
@@ -34,7 +33,7 @@ async function setup(record?: Record<string, unknown> | string) {
     ],
   });
   TestBed.overrideComponent(PerfilPage, {
-    set: { providers: [ConfigProvider, { provide: UsuariosProvider, useValue: usuarios }] },
+    set: { providers: [{ provide: UsuariosProvider, useValue: usuarios }] },
   });
   const fixture = TestBed.createComponent(PerfilPage);
   const page = fixture.componentInstance;
@@ -43,15 +42,14 @@ async function setup(record?: Record<string, unknown> | string) {
   return { fixture, page, store, calls, outcomes, notices };
 }
 
-const fields = (page: PerfilPage) => ({
-  nome: page.nome(),
-  email: page.email(),
-  nick: page.nick(),
-  senha: page.senha(),
-  uf: page.uf(),
-  crm: page.crm(),
-  id: page.id(),
-});
+const fields = (page: PerfilPage) => page.formgroup.getRawValue();
+
+/** Chooses a state in the select as Ionic does: its value, then its change event. */
+function choose(el: HTMLElement, uf: string): void {
+  const select = el.querySelector<HTMLIonSelectElement>('ion-select')!;
+  select.value = uf;
+  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: uf } }));
+}
 
 /** A few tasks: the store's read and write after an outcome take one each. */
 const settle = async () => {
@@ -81,7 +79,7 @@ describe('PerfilPage fields from the record', () => {
     [123, null, '123', '-123'],
   ])('crm %j fills state %j and number %j and goes back as %j', async (crm, uf, numero, sent) => {
     const { page, calls } = await setup({ ...RECORD, crm });
-    expect([page.uf(), page.crm()]).toEqual([uf, numero]);
+    expect([page.formgroup.value.uf, page.formgroup.value.crm]).toEqual([uf, numero]);
     page.getAtualizaUsuario();
     expect(calls[0][5]).toBe(sent);
   });
@@ -102,8 +100,6 @@ describe('PerfilPage fields from the record', () => {
     expect(el.querySelector('.input-clear-icon')).toBeNull();
   });
 
-  // The form's Ionic elements are plain custom elements: an attribute in the wrapper's
-  // camelCase (labelPlacement, cancelText) would be ignored without a word.
   it('gives its elements the labels and select texts they read', async () => {
     const { fixture } = await setup(RECORD);
     const el: HTMLElement = fixture.nativeElement;
@@ -136,7 +132,7 @@ describe('PerfilPage fields from the record', () => {
 describe('PerfilPage update', () => {
   it('sends every field as text, the empty ones too, in order', async () => {
     const { page, calls } = await setup({ ...RECORD, crm: 'SP-1' });
-    page.nome.set('');
+    page.formgroup.controls.nome.setValue('');
     page.getAtualizaUsuario();
     expect(calls).toEqual([['7', '', 'ana@exemplo.com', 'aninha', '', 'SP-1']]);
   });
@@ -152,9 +148,7 @@ describe('PerfilPage update', () => {
     type('Seu Nome', ' Ana Maria ');
     type('Atualizar Senha', 'nova-senha');
     type('CRM', '4321');
-    el.querySelector('ion-select')!.dispatchEvent(
-      new CustomEvent('ionChange', { detail: { value: 'MG' } }),
-    );
+    choose(el, 'MG');
     page.getAtualizaUsuario();
     expect(calls).toEqual([
       ['7', ' Ana Maria ', 'ana@exemplo.com', 'aninha', 'nova-senha', 'MG-4321'],
@@ -167,9 +161,7 @@ describe('PerfilPage update', () => {
   ])('on %s shows its notice for 3000 ms and keeps the fields', async (_name, ok, text) => {
     const { page, store, outcomes, notices } = await setup({ ...RECORD, crm: 'SP-1' });
     const stored = store.data.get('config');
-    page.nick.set('outro-nick');
-    page.senha.set('Qq9-segredo');
-    page.uf.set('MG');
+    page.formgroup.patchValue({ nick: 'outro-nick', senha: 'Qq9-segredo', uf: 'MG' });
     const before = fields(page);
     page.getAtualizaUsuario();
     if (ok) outcomes[0].resolve({ ok: 1 });
@@ -194,7 +186,7 @@ describe('PerfilPage update', () => {
     ['a login of another user', { ...RECORD, id: 8, nome: 'Bia' }],
   ])('a success that arrives after %s writes no record', async (_name, after) => {
     const { page, store, outcomes } = await setup({ ...RECORD, crm: 'SP-1' });
-    page.nome.set('Ana Nova');
+    page.formgroup.controls.nome.setValue('Ana Nova');
     page.getAtualizaUsuario();
     if (after) store.data.set('config', JSON.stringify(after));
     else store.data.clear();

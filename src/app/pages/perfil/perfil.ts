@@ -1,31 +1,47 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ConfigProvider, ConfigRecord, parseConfig } from '../../providers/config';
 import { UsuariosProvider } from '../../providers/usuarios';
 import { ESTADOS, joinCrm, splitCrm } from '../../shared/estados';
-import { Feedback } from '../../shared/feedback';
-import { defineElements } from '../../shared/ionic-elements';
+import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
-import { drawnLater } from '../../shared/staged';
+import { drawnLater } from '../../shared/timing';
 import { StatusBarRule } from '../../shared/status-bar';
+import { textControl } from '../../shared/text-control';
 import { textOf } from '../../shared/values';
-
-const NOTICE_MS = 3000;
-
-defineElements(defineButton, defineInput, defineItem, defineList);
 
 @Component({
   selector: 'page-perfil',
   templateUrl: './perfil.html',
   styleUrl: './perfil.scss',
-  providers: [ConfigProvider, UsuariosProvider],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [CrmFieldComponent],
+  providers: [UsuariosProvider],
+  imports: [
+    CrmFieldComponent,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PerfilPage {
   private readonly config = inject(ConfigProvider);
@@ -43,13 +59,16 @@ export class PerfilPage {
   protected readonly resto = drawnLater();
 
   readonly estados = ESTADOS;
-  readonly nome = signal('');
-  readonly email = signal('');
-  readonly nick = signal('');
-  readonly senha = signal('');
-  readonly uf = signal<string | null>(null);
-  readonly crm = signal('');
-  readonly id = signal('');
+  /** The seven controls: the state select's `uf` is null while no state is chosen. */
+  readonly formgroup = new FormGroup({
+    nome: textControl(),
+    email: textControl(),
+    nick: textControl(),
+    senha: textControl(),
+    uf: new FormControl<string | null>(null),
+    crm: textControl(),
+    id: textControl(),
+  });
 
   /** Settles once the fields hold the record's values. */
   readonly loaded: Promise<void>;
@@ -65,14 +84,8 @@ export class PerfilPage {
   getAtualizaUsuario(): void {
     if (this.enviando()) return;
     this.enviando.set(true);
-    const crm = joinCrm(this.uf(), this.crm());
-    const [id, nome, email, nick, senha] = [
-      this.id(),
-      this.nome(),
-      this.email(),
-      this.nick(),
-      this.senha(),
-    ];
+    const { id, nome, email, nick, senha, uf, crm: numero } = this.formgroup.getRawValue();
+    const crm = joinCrm(uf, numero);
     this.log.write('getAtualizaUsuario', { id, nome, email, nick, crm });
     this.usuarios
       .getAtualizaUsuario(id, nome, email, nick, senha, crm)
@@ -95,23 +108,22 @@ export class PerfilPage {
   }
 
   presentToast(message: string): void {
-    void this.feedback.notice(message, NOTICE_MS);
+    void this.feedback.notice(message, NOTICE_MS.other);
   }
 
   private fill(user: ConfigRecord | undefined): void {
     this.user = user;
-    this.nome.set(textOf(user?.nome));
-    this.email.set(textOf(user?.email));
-    this.nick.set(textOf(user?.nick));
     // The stored text is what the service returned; a "XX-rest" with a known code is
     // split so that the update does not join a second "-" in front of it.
     const { uf, numero } = splitCrm(textOf(user?.crm));
-    this.uf.set(uf);
-    this.crm.set(numero);
-    this.id.set(textOf(user?.id));
-  }
-
-  protected typed(value: unknown): string {
-    return typeof value === 'string' ? value : '';
+    this.formgroup.setValue({
+      nome: textOf(user?.nome),
+      email: textOf(user?.email),
+      nick: textOf(user?.nick),
+      senha: '',
+      uf,
+      crm: numero,
+      id: textOf(user?.id),
+    });
   }
 }

@@ -1,9 +1,7 @@
 import {
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
-  OnInit,
   afterNextRender,
   afterRenderEffect,
   computed,
@@ -11,6 +9,7 @@ import {
   input,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,10 +23,11 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { Navigator } from '../../root/navigator';
 import { ProvasProvider } from '../../providers/provas';
 import { BackButtonComponent } from '../../shared/back-button';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, NOTICE_MS, OVERLAY_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { drawnNow, firstRequests } from '../../shared/timing';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import {
   FAVORITA_FALHOU,
@@ -39,9 +39,6 @@ import {
   vistaDe,
 } from './prova-rules';
 import { QuestaoComponent } from './questao/questao';
-
-const LOADER_MS = 2500;
-const NOTICE_MS = 3000;
 
 /** The alternative tapped on an open question, shown selected until its answer is settled. */
 interface Escolha {
@@ -64,8 +61,9 @@ interface Escolha {
     IonToolbar,
     QuestaoComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProvaPage implements OnInit {
+export class ProvaPage {
   /** The test to open (navigation parameter). */
   readonly id = input<Json | undefined>(undefined);
 
@@ -73,7 +71,8 @@ export class ProvaPage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
-  private readonly cdr = inject(ChangeDetectorRef);
+  /** The question switch, drawn within the tap's own task. */
+  private readonly drawNow = drawnNow();
 
   readonly questoes = signal<Json | undefined>(1);
   idAvaliacao: Json | undefined;
@@ -150,6 +149,11 @@ export class ProvaPage implements OnInit {
 
   constructor() {
     inject(StatusBarRule).apply();
+    firstRequests(() => {
+      void this.getLoader();
+      this.idAvaliacao = this.id();
+      void this.getProva(this.idAvaliacao);
+    });
     afterRenderEffect({
       write: () => {
         this.valorAtual();
@@ -176,12 +180,6 @@ export class ProvaPage implements OnInit {
         tamanho?.disconnect();
       });
     });
-  }
-
-  ngOnInit(): void {
-    void this.getLoader();
-    this.idAvaliacao = this.id();
-    void this.getProva(this.idAvaliacao);
   }
 
   async getProva(idProva: Json | undefined): Promise<void> {
@@ -256,11 +254,11 @@ export class ProvaPage implements OnInit {
   }
 
   getLoader(): Promise<void> {
-    return this.feedback.overlay('Carregando questões, Aguarde...', LOADER_MS);
+    return this.feedback.overlay('Carregando questões, Aguarde...', OVERLAY_MS.questions);
   }
 
   showMessage(text: string): void {
-    void this.feedback.notice(text, NOTICE_MS);
+    void this.feedback.notice(text, NOTICE_MS.other);
   }
 
   /** Arrow keys, Home and End move along the tabs and open the question they reach. */
@@ -293,8 +291,7 @@ export class ProvaPage implements OnInit {
     const botao = this.botoes().find((b) => b.valor === valor);
     if (!botao || valor === this.valorAtual()) return;
     this.mudaQuestao(botao.q['ordemQuestao']);
-    // Drawn within the tap's own task rather than at the next scheduled tick.
-    this.cdr.detectChanges();
+    this.drawNow();
   }
 
   protected async responder(q: JsonObject, indice: unknown): Promise<void> {

@@ -1,16 +1,19 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { Component, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ProvasProvider } from '../../providers/provas';
-import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
-import { staged } from '../../shared/staged';
+import { firstRequests, staged } from '../../shared/timing';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, member, rows, textOf } from '../../shared/values';
-
-defineElements(defineItem, defineLabel, defineList);
 
 const ROWS_PER_STEP = 8;
 
@@ -19,8 +22,18 @@ const ROWS_PER_STEP = 8;
   templateUrl: './ranking.html',
   styleUrl: './ranking.scss',
   providers: [ProvasProvider],
-  // A row per user: Ionic's elements without their Angular wrappers.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RankingPage {
   private readonly provas = inject(ProvasProvider);
@@ -39,7 +52,7 @@ export class RankingPage {
 
   constructor() {
     inject(StatusBarRule).apply();
-    this.getRanking();
+    firstRequests(() => this.getRanking());
   }
 
   getRanking(): void {

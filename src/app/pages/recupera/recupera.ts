@@ -1,5 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,11 +16,10 @@ import { BackButtonComponent } from '../../shared/back-button';
 import { ClearLabel } from '../../shared/clear-label';
 import { emailValidator } from '../../shared/email';
 import { isEnter } from '../../shared/enter';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
-
-const NOTICE_MS = 6000;
+import { textControl } from '../../shared/text-control';
 
 @Component({
   selector: 'page-recupera',
@@ -41,6 +40,7 @@ const NOTICE_MS = 6000;
     IonToolbar,
     ReactiveFormsModule,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecuperaPage {
   private readonly usuarios = inject(UsuariosProvider);
@@ -49,10 +49,7 @@ export class RecuperaPage {
   private readonly log = inject(DiagnosticLog);
 
   readonly formgroup = new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, emailValidator],
-    }),
+    email: textControl(Validators.required, emailValidator),
   });
 
   readonly messageEmail = signal('');
@@ -99,6 +96,6 @@ export class RecuperaPage {
   }
 
   presentToast(message: string): void {
-    void this.feedback.notice(message, NOTICE_MS);
+    void this.feedback.notice(message, NOTICE_MS.account);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input } from '@angular/core';
+import { Component, OnInit, computed, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +27,7 @@ export function resumos(dados: unknown): JsonObject[] {
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
   // Closes the modal it is shown in; the app starts with no modal controller of its own.
   providers: [ModalController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResumoProvaPage implements OnInit {
   /** Navigation data: the summary records (the members of a `getResposta` reply's `dados`). */

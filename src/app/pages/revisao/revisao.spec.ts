@@ -233,9 +233,9 @@ function setup(lista: () => Promise<unknown>) {
     await tick();
     await fixture.whenStable();
   };
-  /** Answers the latest read of test `id`. */
-  const answer = async (id: unknown, reply: unknown) => {
-    const d = reads.get(id)?.at(-1);
+  /** Answers a read of test `id`: the latest, or the one at `at` in the order sent. */
+  const answer = async (id: unknown, reply: unknown, at = -1) => {
+    const d = reads.get(id)?.at(at);
     if (!d) throw new Error(`no read of ${String(id)}`);
     if (reply instanceof Error) d.reject(reply);
     else d.resolve(reply);
@@ -394,6 +394,29 @@ describe('RevisaoPage', () => {
     await p.answer(3, prova(3, [{ idQuestao: '10' }]));
     await ok;
     expect(p.rows()).toEqual([]);
+  });
+
+  it('with two reads of a test in flight (a star tapped twice), the older reply landing last is not shown', async () => {
+    const p = setup(async () => LISTA(1));
+    await p.settle();
+    await p.answer(1, prova(1, [FAVORITA, FAVORITA]));
+    const page = p.fixture.componentInstance;
+    page.abrirQuestao(page.linhas()[0]);
+    await p.settle();
+    const r = { idQuestao: 10, avaliacao_id: 1 };
+    // Taken off, then put back: each success reads the test again.
+    const off = page.questaoFavorita({ r, status: 0 });
+    p.favoritas.at(-1)!.resolve({});
+    await p.settle();
+    const on = page.questaoFavorita({ r, status: 1 });
+    p.favoritas.at(-1)!.resolve({});
+    await p.settle();
+    expect(p.steps.filter((s) => s === 'getProvaId 1')).toHaveLength(3);
+    // The newer read (star back on) lands first, the older (star off) after it.
+    await p.answer(1, prova(1, [FAVORITA, FAVORITA]), 2);
+    await p.answer(1, prova(1, [{}, FAVORITA]), 1);
+    await Promise.all([off, on]);
+    expect(p.rows().map(([q]) => q)).toEqual(['Q1.1', 'Q1.2']);
   });
 
   it('"Abrir prova" pushes the runner on the test and reads it again on the way back', async () => {

@@ -1,4 +1,11 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,10 +23,11 @@ import { Navigator } from '../../root/navigator';
 import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
 import { BackButtonComponent } from '../../shared/back-button';
-import { Feedback } from '../../shared/feedback';
+import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { firstRequests } from '../../shared/timing';
 import { Json, member, rows, textOf } from '../../shared/values';
 import {
   FAVORITA_FALHOU,
@@ -40,8 +48,6 @@ import {
   linhasDe,
   progresso,
 } from './revisao-rules';
-
-const NOTICE_MS = 3000;
 
 const VAZIO: Record<Filtro, string> = {
   favoritas: 'Nenhuma questão favorita ainda.',
@@ -69,7 +75,7 @@ interface Aberta {
   selector: 'page-revisao',
   templateUrl: './revisao.html',
   styleUrl: './revisao.scss',
-  providers: [ConfigProvider, ProvasProvider, ImageViewerController, ModalController],
+  providers: [ProvasProvider, ImageViewerController, ModalController],
   imports: [
     BackButtonComponent,
     IonButton,
@@ -85,6 +91,7 @@ interface Aberta {
     IonToolbar,
     QuestaoComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RevisaoPage {
   private readonly config = inject(ConfigProvider);
@@ -144,7 +151,7 @@ export class RevisaoPage {
 
   constructor() {
     inject(StatusBarRule).apply();
-    void this.abrir();
+    firstRequests(() => void this.abrir());
   }
 
   private async abrir(): Promise<void> {
@@ -262,6 +269,6 @@ export class RevisaoPage {
   }
 
   showMessage(text: string): void {
-    void this.feedback.notice(text, NOTICE_MS);
+    void this.feedback.notice(text, NOTICE_MS.other);
   }
 }

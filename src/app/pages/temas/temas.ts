@@ -6,6 +6,7 @@ import {
   inject,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SharedProvasProvider } from '../../providers/provas';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { firstRequests } from '../../shared/timing';
 import { Json, member, rows, textOf } from '../../shared/values';
 
 /** Text folded for comparison: without accents, in lower case. */
@@ -51,6 +53,7 @@ export function temaCombina(tema: unknown, busca: string): boolean {
     IonToggle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TemasPage {
   private readonly provas = inject(SharedProvasProvider);
@@ -82,7 +85,7 @@ export class TemasPage {
 
   constructor() {
     inject(StatusBarRule).apply();
-    this.getTemas();
+    firstRequests(() => this.getTemas());
     afterNextRender(() => this.nomearBusca());
   }
 

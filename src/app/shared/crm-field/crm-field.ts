@@ -1,30 +1,30 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, input, model, output } from '@angular/core';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { Component, computed, input, output, ChangeDetectionStrategy } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
-import { defineElements } from '../ionic-elements';
-import { drawnLater } from '../staged';
-
-defineElements(defineInput, defineItem, defineSelect, defineSelectOption);
+import { drawnLater } from '../timing';
 
 /**
  * The "CRM" row shared by the registration and profile forms: the state select, about
- * a fifth of the row, and the council-number field. Both values are kept as typed.
+ * a fifth of the row, and the council-number field, each bound to its form's control.
+ * Both values are kept as typed.
  */
 @Component({
   selector: 'brivela-crm-field',
   templateUrl: './crm-field.html',
   styleUrl: './crm-field.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonInput, IonItem, IonSelect, IonSelectOption, ReactiveFormsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CrmFieldComponent {
   readonly estados = input.required<readonly { Sigla: string }[]>();
   /** The chosen state code; null while none is chosen. */
-  readonly uf = model<string | null>(null);
+  readonly uf = input.required<FormControl<string | null>>();
   /** The council-number field's content. */
-  readonly numero = model('');
+  readonly numero = input.required<FormControl<string>>();
   /** The key hint of the number field, the form's last: "go" where Enter sends the form. */
   readonly enterkeyhint = input<'go' | undefined>(undefined);
   /** A key pressed in the number field (the form that ends with it sends itself on Enter). */
@@ -39,14 +39,6 @@ export class CrmFieldComponent {
    * a third of the cost of opening its screen, and nobody can open the list sooner.
    */
   protected readonly opcoes = computed(() =>
-    this.todas() ? this.estados() : this.estados().filter((e) => e.Sigla === this.uf()),
+    this.todas() ? this.estados() : this.estados().filter((e) => e.Sigla === this.uf().value),
   );
-
-  protected chosen(value: unknown): string | null {
-    return typeof value === 'string' && value !== '' ? value : null;
-  }
-
-  protected typed(value: unknown): string {
-    return typeof value === 'string' ? value : '';
-  }
 }

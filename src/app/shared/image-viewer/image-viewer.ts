@@ -9,6 +9,7 @@ import {
   input,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,6 +43,7 @@ interface Ponto {
   templateUrl: './image-viewer.html',
   styleUrl: './image-viewer.scss',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ImageViewer {
   readonly src = input('');

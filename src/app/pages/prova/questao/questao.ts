@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { Component, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -35,6 +35,7 @@ export interface PedidoFavorita {
   templateUrl: './questao.html',
   styleUrl: './questao.scss',
   imports: [IonIcon, IonRadio, IonRadioGroup],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QuestaoComponent {
   readonly vista = input.required<VistaQuestao>();
