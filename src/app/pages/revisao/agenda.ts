@@ -124,8 +124,27 @@ export function historicos(
 // with them one right answer yesterday would already be due again.
 const agendador = fsrs(generatorParameters({ enable_short_term: false }));
 
+/**
+ * Due times already worked out, by the answers that give them. The schedule is worked out
+ * again whenever a test's reply or a second try lands, and then only the questions whose
+ * answers changed are replayed.
+ */
+const vencimentos = new Map<string, number>();
+const MAIS_VENCIMENTOS = 20_000;
+
 /** When a question with these answers (oldest first, at least one) is due, in ms. */
 export function vencimentoDe(respostas: readonly Resposta[]): number {
+  const chave = respostas.map((r) => `${r.certa ? '+' : '-'}${r.em ?? ''}`).join(' ');
+  let vence = vencimentos.get(chave);
+  if (vence === undefined) {
+    if (vencimentos.size >= MAIS_VENCIMENTOS) vencimentos.clear();
+    vence = replay(respostas);
+    vencimentos.set(chave, vence);
+  }
+  return vence;
+}
+
+function replay(respostas: readonly Resposta[]): number {
   // An unknown date counts as the oldest: at the first known one, or long ago when none is.
   const primeira = respostas.find((r) => r.em !== undefined)?.em ?? 0;
   let card: Card = createEmptyCard(new Date(primeira));
