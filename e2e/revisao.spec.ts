@@ -103,7 +103,9 @@ async function fromMenuToReview(page: Page) {
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu ion-item', { hasText: /^Minhas Provas$/ }).click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
+  await expect(topScreen(page).locator('ion-item-sliding')).toHaveCount(2);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The welcome notice is another subject; it would only delay the taps below.
   await page.evaluate(() =>
     Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
   );
@@ -221,25 +223,8 @@ test('shows exactly the starred and the wrong questions; a star taken off leaves
   expect(favoritas).toHaveLength(2);
   expect(erradas).toHaveLength(3);
 
-  await page.goto('/');
-  const login = page.locator('page-login');
-  await login.getByLabel('E-mail').fill(u.email);
-  await login.getByLabel('Senha').fill('segredo1');
-  await login.getByRole('button', { name: 'Login' }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: /^Minhas Provas$/ }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
-  await expect(topScreen(page).locator('ion-item-sliding')).toHaveCount(2);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  // The welcome notice is another subject; it would only delay the taps below.
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
-  );
-
-  await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
+  await openReview(page, u.email);
   const review = page.locator('page-revisao');
-  await expect(review.locator('ion-title')).toHaveText('Brivela - Revisão');
   const rows = review.locator('.lista ion-item h2');
   await expect(rows).toHaveText(favoritas);
   await expect(review.locator('.situacao')).toHaveText('');
