@@ -96,11 +96,12 @@ describe('the schedule', () => {
       true,
     ],
     ['right, with a date of unknown form', [['2026-12-28 10:00', true]], [], true],
+    // The unknown date counts as the oldest: the miss comes before yesterday's right answer.
     [
-      'unknown form, then right yesterday',
+      'wrong on a date of unknown form, then right yesterday',
       [
         [diasAtras(1), true],
-        ['ontem', true],
+        ['ontem', false],
       ],
       [],
       false,
