@@ -3,7 +3,7 @@
 // 150 ms late), drives the system Chromium at 390 x 844 with the CPU slowed 4x, prints
 // one table and writes the figures to bench/results/.
 //
-//   node bench/run.mjs [--runs 7] [--only bundle,start,taps,answer,runner,memory,review,engines,audit]
+//   node bench/run.mjs [--runs 7] [--only bundle,start,taps,answer,runner,memory,review,schedule,engines,audit]
 //                      [--build DIR] [--compare DIR]
 //
 // --build reuses a folder built earlier (`ng build --output-path DIR`) instead of building;
@@ -33,6 +33,7 @@ import {
   startHome,
 } from './figures.mjs';
 import { REVIEW_FIGURES, reviewList } from './review.mjs';
+import { SCHEDULE_FIGURES, schedule } from './schedule.mjs';
 import {
   ROOT,
   buildApp,
@@ -102,6 +103,7 @@ const FIGURES = {
   'audit.blank.tbt': { unit: 'ms', digits: 0 },
   'audit.retries': { unit: 'runs', digits: 0, about: 'lost their trace, run again' },
   ...REVIEW_FIGURES,
+  ...SCHEDULE_FIGURES,
   ...ENGINE_FIGURES,
 };
 
@@ -180,6 +182,15 @@ const GROUPS = [
       {
         figures: () => Object.keys(REVIEW_FIGURES),
         run: (ctx) => reviewList(ctx.browser, ctx.services.app, ctx.runs),
+      },
+    ],
+  },
+  {
+    name: 'schedule',
+    parts: [
+      {
+        figures: () => Object.keys(SCHEDULE_FIGURES),
+        run: (ctx) => schedule(ctx.browser, ctx.runs),
       },
     ],
   },

@@ -1,5 +1,6 @@
 // The review screen on the local service: the favourite and the wrong questions of a
-// user's tests, a star taken off from there, and the runner opened on a test.
+// user's tests, a star taken off from there, the runner opened on a test, and the
+// questions due today asked again on the device.
 import { Page } from '@playwright/test';
 
 import { expect, expectAccessible, test, topScreen } from './fixtures';
@@ -9,7 +10,8 @@ interface Questao {
   enunciado: string;
   favorita: string;
   statusQuest: number;
-  alternativas: { idAlternativa: number; altCorreta: number }[];
+  altSelecionada: number;
+  alternativas: { idAlternativa: number; altCorreta: number; enunciadoAlternativa: string }[];
 }
 
 /** A user of its own with two tests: answers and stars given through the service. */
@@ -86,6 +88,114 @@ async function userWithAnswers(page: Page) {
   };
 }
 
+/** Logs in through the login screen and opens the review from "Minhas Provas". */
+async function openReview(page: Page, email: string) {
+  await page.goto('/');
+  const login = page.locator('page-login');
+  await login.getByLabel('E-mail').fill(email);
+  await login.getByLabel('Senha').fill('segredo1');
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+  await fromMenuToReview(page);
+}
+
+async function fromMenuToReview(page: Page) {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu ion-item', { hasText: /^Minhas Provas$/ }).click();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
+  await expect(topScreen(page).locator('ion-item-sliding')).toHaveCount(2);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The welcome notice is another subject; it would only delay the taps below.
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
+  );
+  await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
+  await expect(page.locator('page-revisao ion-title')).toHaveText('Brivela - Revisão');
+}
+
+test('"Para revisar" lists what is due a month later; "Refazer" asks it again on the device only', async ({
+  page,
+  watch,
+}) => {
+  test.setTimeout(90_000);
+  const u = await userWithAnswers(page);
+  const [a, b] = u.provas;
+  await u.answer(a, 0, true);
+  await u.answer(a, 1, false);
+  await u.answer(a, 2, true);
+  await u.answer(b, 0, false);
+  await u.answer(b, 1, true);
+  const qa = await u.questoes(a);
+  const qb = await u.questoes(b);
+  const wrong = [qa[1], qb[0]];
+  const right = [qa[0], qa[2], qb[1]];
+  // The service dates the tests by its own clock, now; the app is opened 30 days later.
+  await page.clock.install({ time: Date.now() + 30 * 86_400_000 });
+  await openReview(page, u.email);
+
+  const review = page.locator('page-revisao');
+  const rows = review.locator('.lista ion-item h2');
+  const revisar = review.locator('ion-segment-button[value="revisar"]');
+  await expect(revisar).toHaveText('Para revisar (5)');
+  await revisar.click();
+  await expect(rows).toHaveCount(5);
+  // Missed a month ago: the most overdue, before those answered right.
+  const shown = await rows.allTextContents();
+  expect(new Set(shown.slice(0, 2))).toEqual(new Set(wrong.map((q) => q.enunciado)));
+  expect(new Set(shown.slice(2))).toEqual(new Set(right.map((q) => q.enunciado)));
+  await expectAccessible(page);
+
+  // "Refazer" on "Erradas": its two questions, one answered right, one wrong.
+  await review.locator('ion-segment-button[value="erradas"]').click();
+  await expect(rows).toHaveCount(2);
+  await expect(review.locator('.lista .nota')).toHaveText(['Errada 1x', 'Errada 1x']);
+  const order = await rows.allTextContents();
+  const asked = order.map((t) => wrong.find((q) => q.enunciado === t)!);
+  const before = watch.requests.length;
+  await review.getByRole('button', { name: 'Refazer' }).click();
+  const modal = page.locator('ion-modal.refazendo');
+  await expect(modal.locator('ion-title')).toHaveText('Refazer · 1 de 2');
+  await expect(modal.getByText(asked[0].enunciado)).toBeVisible();
+  await expect(modal.locator('.boxMsgSucesso, .boxMsgErro, .comentario:visible')).toHaveCount(0);
+  await expect(modal.locator('ion-radio')).toHaveCount(asked[0].alternativas.length);
+  await expectAccessible(page);
+  const alternative = (q: Questao, correct: boolean) =>
+    q.alternativas.find((x) => Number(x.altCorreta) === (correct ? 1 : 0))!.enunciadoAlternativa;
+  await modal.locator('ion-radio', { hasText: alternative(asked[0], true) }).click();
+  await expect(modal.locator('.boxMsgSucesso')).toHaveText('Parabéns! Você acertou esta questão!');
+  await expect(modal.getByRole('img', { name: 'resposta correta' })).toBeVisible();
+  await expect(modal.getByText('Comentário da Questão:')).toBeVisible();
+  await expectAccessible(page);
+  await modal.getByRole('button', { name: 'Próxima' }).click();
+  await expect(modal.locator('ion-title')).toHaveText('Refazer · 2 de 2');
+  await modal.locator('ion-radio', { hasText: alternative(asked[1], false) }).click();
+  await expect(modal.locator('.boxMsgErro')).toHaveText('Ops! Você errou esta questão!');
+  await expect(modal.locator('.tom-errada')).toHaveCount(1);
+  await expect(modal.locator('.tom-certa')).toHaveCount(1);
+  await modal.getByRole('button', { name: 'Próxima' }).click();
+  await expect(modal).toBeHidden();
+  await expect(review.locator('.situacao')).toHaveText('1 de 2 certas agora');
+  // Nothing went to the service while the questions were asked again.
+  expect(watch.requests.slice(before)).toEqual([]);
+  // The list keeps its order; the one answered right now says so.
+  await expect(rows).toHaveText(order);
+  await expect(review.locator('.lista .nota')).toHaveText([
+    'Errada 1x · certa depois',
+    'Errada 1x',
+  ]);
+
+  // Both leave today's list: one right again, the other missed today and due tomorrow.
+  await expect(revisar).toHaveText('Para revisar (3)');
+  await revisar.click();
+  await expect(rows).toHaveText(shown.slice(2));
+  // The service's record is unchanged; the tries were kept on the device and survive a reload.
+  expect((await u.questoes(a))[1].altSelecionada).toBe(qa[1].altSelecionada);
+  await page.reload();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+  await fromMenuToReview(page);
+  await expect(revisar).toHaveText('Para revisar (3)');
+});
+
 test('shows exactly the starred and the wrong questions; a star taken off leaves the list', async ({
   page,
   watch,
@@ -113,25 +223,8 @@ test('shows exactly the starred and the wrong questions; a star taken off leaves
   expect(favoritas).toHaveLength(2);
   expect(erradas).toHaveLength(3);
 
-  await page.goto('/');
-  const login = page.locator('page-login');
-  await login.getByLabel('E-mail').fill(u.email);
-  await login.getByLabel('Senha').fill('segredo1');
-  await login.getByRole('button', { name: 'Login' }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: /^Minhas Provas$/ }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
-  await expect(topScreen(page).locator('ion-item-sliding')).toHaveCount(2);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  // The welcome notice is another subject; it would only delay the taps below.
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
-  );
-
-  await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
+  await openReview(page, u.email);
   const review = page.locator('page-revisao');
-  await expect(review.locator('ion-title')).toHaveText('Brivela - Revisão');
   const rows = review.locator('.lista ion-item h2');
   await expect(rows).toHaveText(favoritas);
   await expect(review.locator('.situacao')).toHaveText('');
@@ -143,7 +236,7 @@ test('shows exactly the starred and the wrong questions; a star taken off leaves
   await review.locator('ion-segment-button[value="favoritas"]').click();
   await expect(rows).toHaveText(favoritas);
   await rows.filter({ hasText: qa[1].enunciado }).click();
-  const modal = page.locator('ion-modal');
+  const modal = page.locator('ion-modal.detalhe');
   await expect(modal.locator('.boxMsgErro')).toHaveText('Ops! Você errou esta questão!');
   await expect(modal.locator('.marcadas li')).toHaveCount(qa[1].alternativas.length);
   await expect(modal.getByRole('img', { name: 'sua resposta' })).toHaveCount(1);
@@ -171,7 +264,7 @@ test('shows exactly the starred and the wrong questions; a star taken off leaves
 
   // "Abrir prova" pushes the runner on that test; back shows the review, then the list.
   await rows.first().click();
-  await page.locator('ion-modal').getByRole('button', { name: 'Abrir prova' }).click();
+  await page.locator('ion-modal.detalhe').getByRole('button', { name: 'Abrir prova' }).click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-PROVA');
   await expect(page.locator('page-prova ion-title')).toContainText(`Brivela #${b} - `);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });

@@ -307,6 +307,16 @@ for (const [modo, inicio] of MODOS) {
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-REVISAO');
       await expect(topScreen(page).locator('.lista ion-item')).toHaveCount(1);
       await medir('revisao');
+      alturas.push(await principal('Refazer'));
+      await topScreen(page).getByRole('button', { name: 'Refazer' }).click();
+      const refazendo = page.locator('ion-modal.refazendo');
+      await expect(refazendo.locator('ion-radio')).toHaveCount(2);
+      await medir('revisao, refazer');
+      await refazendo.locator('ion-radio', { hasText: 'Glaucoma agudo' }).click();
+      await expect(refazendo.locator('.boxMsgErro')).toBeVisible();
+      await medir('revisao, refazer respondida');
+      await refazendo.getByRole('button', { name: 'Fechar' }).click();
+      await expect(refazendo).toBeHidden();
       await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
       await topScreen(page)
@@ -343,8 +353,8 @@ for (const [modo, inicio] of MODOS) {
       expect(cortados, 'titles cut').toEqual([]);
       expect(pequenos, 'controls under 44 x 44 px').toEqual([]);
       expect(ilegiveis, 'rows not readable').toEqual([]);
-      // Login, Cadastro, Cadastrar, Recuperar, Gerar Prova, Revisar questões, Atualizar Dados:
-      // one height.
+      // Login, Cadastro, Cadastrar, Recuperar, Gerar Prova, Revisar questões, Refazer,
+      // Atualizar Dados: one height.
       expect(new Set(alturas).size, `main button heights ${alturas.join(', ')}`).toBe(1);
       expect(alturas[0]).toBeGreaterThanOrEqual(48);
     });

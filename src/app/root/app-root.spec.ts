@@ -22,6 +22,7 @@ import { KeyValueStore } from '../providers/store';
 import { Feedback } from '../shared/feedback';
 import { registerIcons } from '../shared/icons';
 import { DiagnosticLog } from '../shared/log';
+import { SegundasTentativas } from '../pages/revisao/tentativas';
 import { PHONE } from '../shared/status-bar';
 import { AppRoot, FIRST_SCREEN_WAIT_MS, MENU } from './app-root';
 import { menuEntries } from './menu';
@@ -194,6 +195,9 @@ describe('AppRoot menu', () => {
     const { root, store, steps, log } = setup('{"id":3}');
     await settle();
     store.data.set('other', 'x');
+    // The review's second tries, kept on the device, go with everything else.
+    const tentativas = TestBed.inject(SegundasTentativas);
+    await tentativas.guardar({ idQuestao: 4, certa: false, em: 1 });
     steps.length = 0;
     await root.getLogout();
     expect(steps).toEqual([
@@ -204,6 +208,7 @@ describe('AppRoot menu', () => {
     ]);
     expect(log.lines().some((l) => l[0] === 'sair')).toBe(true);
     expect(store.data.size).toBe(0);
+    expect(await tentativas.ler()).toEqual([]);
   });
 
   it('without a record drops a step that needs one, with a notice, and keeps the others', async () => {

@@ -1,10 +1,13 @@
-import { JsonObject, textOf } from '../../shared/values';
-import { ProvaLida, estrelaDe, veredito } from '../prova/prova-rules';
+import { JsonObject, rows, textOf } from '../../shared/values';
+import { ProvaLida, VistaQuestao, estrelaDe, veredito, vistaDe } from '../prova/prova-rules';
+import { Historico, ProvaRevisada, chaveDe, notaErrada, paraRevisar } from './agenda';
+
+export type { ProvaRevisada } from './agenda';
 
 /** How many tests are read at once. */
 export const LEITURAS_SIMULTANEAS = 4;
 
-export type Filtro = 'favoritas' | 'erradas';
+export type Filtro = 'favoritas' | 'erradas' | 'revisar';
 
 /** The favourites: questions whose mark is the text "true", as their star shows. */
 export function ehFavorita(q: JsonObject): boolean {
@@ -16,18 +19,6 @@ export function ehErrada(q: JsonObject): boolean {
   return veredito(q) === 'erro';
 }
 
-const FILTROS: Record<Filtro, (q: JsonObject) => boolean> = {
-  favoritas: ehFavorita,
-  erradas: ehErrada,
-};
-
-/** One test of the user as read: its id from the list, then its reply or its failure. */
-export interface ProvaRevisada {
-  id: unknown;
-  lida?: ProvaLida;
-  falhou?: boolean;
-}
-
 /** A row of the review list: a question of one of the tests. */
 export interface LinhaRevisao {
   /** The test's place in the user's list. */
@@ -35,6 +26,8 @@ export interface LinhaRevisao {
   q: JsonObject;
   enunciado: string;
   origem: string;
+  /** A line under the origin: how often a wrong question was missed. */
+  nota?: string;
 }
 
 /** "Prova #57 - Geral · Questão 3": the test's number and type from its first header. */
@@ -43,16 +36,41 @@ export function origemDe(lida: ProvaLida, q: JsonObject): string {
   return `Prova #${textOf(h['avaliacao'])} - ${textOf(h['tipoProva'])} · Questão ${textOf(q['ordemQuestao'])}`;
 }
 
-/** The questions the filter keeps, test by test in the list's order, each in its test's order. */
-export function linhasDe(provas: readonly ProvaRevisada[], filtro: Filtro): LinhaRevisao[] {
-  const keep = FILTROS[filtro];
+function linhaDe(provas: readonly ProvaRevisada[], prova: number, q: JsonObject): LinhaRevisao {
+  return {
+    prova,
+    q,
+    enunciado: textOf(q['enunciado']),
+    origem: origemDe(provas[prova].lida!, q),
+  };
+}
+
+/**
+ * The rows of a filter. "Favoritas": the starred records, test by test in the list's order,
+ * each in its test's order. "Erradas": each question missed once, at the latest test that
+ * missed it, in that same order. "Para revisar": the questions due today, most overdue first.
+ */
+export function linhasDe(
+  provas: readonly ProvaRevisada[],
+  filtro: Filtro,
+  historicos: ReadonlyMap<string, Historico>,
+  agora: number,
+): LinhaRevisao[] {
+  if (filtro === 'revisar') {
+    return paraRevisar(historicos.values(), agora).map((h) => linhaDe(provas, h.prova, h.q));
+  }
+  if (filtro === 'favoritas') {
+    return provas.flatMap(({ lida }, prova) =>
+      (lida?.listaQuestoes ?? []).filter(ehFavorita).map((q) => linhaDe(provas, prova, q)),
+    );
+  }
+  const ultimas = new Map<JsonObject, Historico>();
+  for (const h of historicos.values()) if (h.errada) ultimas.set(h.errada.q, h);
   return provas.flatMap(({ lida }, prova) =>
-    (lida?.listaQuestoes ?? []).filter(keep).map((q) => ({
-      prova,
-      q,
-      enunciado: textOf(q['enunciado']),
-      origem: origemDe(lida!, q),
-    })),
+    (lida?.listaQuestoes ?? []).flatMap((q) => {
+      const h = ultimas.get(q);
+      return h ? [{ ...linhaDe(provas, prova, q), nota: notaErrada(h) }] : [];
+    }),
   );
 }
 
@@ -106,4 +124,36 @@ export async function lerTodas<T, R>(
   };
   const n = Math.max(1, Math.min(limite, itens.length));
   await Promise.all(Array.from({ length: n }, trabalhador));
+}
+
+/** The questions a "Refazer" asks, in the list's order: each question once. */
+export function aRefazer(linhas: readonly LinhaRevisao[]): LinhaRevisao[] {
+  const vistas = new Set<string>();
+  return linhas.filter(({ q }) => {
+    const chave = chaveDe(q['idQuestao']);
+    if (chave === undefined) return true;
+    if (vistas.has(chave)) return false;
+    vistas.add(chave);
+    return true;
+  });
+}
+
+/** A question asked again: its alternatives open, with no marks. */
+export function vistaAberta(q: JsonObject): VistaQuestao {
+  return vistaDe({ ...q, statusQuest: 0 });
+}
+
+/**
+ * The question once alternative `indice` was tapped: the verdict from the key the test
+ * already holds, with the runner's marks, colours and commentary.
+ */
+export function respostaDe(q: JsonObject, indice: number): { vista: VistaQuestao; certa: boolean } {
+  const alt = rows(q['alternativas'])[indice];
+  const respondida = { ...q, statusQuest: 1, altSelecionada: alt?.['idAlternativa'] ?? null };
+  return { vista: vistaDe(respondida), certa: veredito(respondida) === 'acerto' };
+}
+
+/** "4 de 6 certas agora": how the second tries went. */
+export function resultadoDe(certas: number, total: number): string {
+  return `${certas} de ${total} certas agora`;
 }

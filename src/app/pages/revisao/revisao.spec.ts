@@ -9,7 +9,8 @@ import { Feedback } from '../../shared/feedback';
 import { registerIcons } from '../../shared/icons';
 import { Json, JsonObject } from '../../shared/values';
 import { RevisaoPage } from './revisao';
-import { avisoFalhas, ehErrada, ehFavorita, lerTodas, progresso } from './revisao-rules';
+import { CHAVE_TENTATIVAS } from './tentativas';
+import { Filtro, avisoFalhas, ehErrada, ehFavorita, lerTodas, progresso } from './revisao-rules';
 
 /** A promise the test settles by hand, so the order of arrivals can be chosen. */
 function deferred<T = unknown>() {
@@ -180,12 +181,12 @@ function prova(id: number, questoes: JsonObject[]): Json {
 const ERRADA = { altSelecionada: 2 };
 const FAVORITA = { favorita: 'true' };
 
-function setup(lista: () => Promise<unknown>) {
+function setup(lista: () => Promise<unknown>, store = new MemoryStore()) {
+  TestBed.resetTestingModule();
   const steps: string[] = [];
   const reads = new Map<unknown, ReturnType<typeof deferred>[]>();
   const favoritas: ReturnType<typeof deferred>[] = [];
   const pushes: unknown[][] = [];
-  const store = new MemoryStore();
   store.data.set('config', '{"id":7,"nome":"Ana"}');
   TestBed.configureTestingModule({
     providers: [
@@ -247,11 +248,11 @@ function setup(lista: () => Promise<unknown>) {
       text(i.querySelector('p')),
     ]);
   const status = () => text(el.querySelector('.situacao'));
-  const filter = async (f: 'favoritas' | 'erradas') => {
+  const filter = async (f: Filtro) => {
     fixture.componentInstance.filtro.set(f);
     await settle();
   };
-  return { fixture, el, steps, pushes, favoritas, settle, answer, rows, status, filter };
+  return { fixture, el, store, steps, pushes, favoritas, settle, answer, rows, status, filter };
 }
 
 const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -259,6 +260,23 @@ const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' '
 const LISTA = (...ids: Json[]) => ({
   status_conexao: 1,
   dados: ids.map((idavaliacao) => ({ idavaliacao, tipoProva: 'Geral' })),
+});
+
+/** "dd/mm/aaaa hh:mm" of `dias` days ago, as the service dates a test. */
+function diasAtras(dias: number): string {
+  const d = new Date(Date.now() - dias * 86_400_000);
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+}
+
+/** The list of tests with their dates: [id, days ago]. */
+const DATADAS = (...provas: [number, number][]) => ({
+  status_conexao: 1,
+  dados: provas.map(([idavaliacao, dias]) => ({
+    idavaliacao,
+    tipoProva: 'Geral',
+    dataRealizacao: diasAtras(dias),
+  })),
 });
 
 describe('RevisaoPage', () => {
@@ -417,6 +435,111 @@ describe('RevisaoPage', () => {
     await p.answer(1, prova(1, [{}, FAVORITA]), 1);
     await Promise.all([off, on]);
     expect(p.rows().map(([q]) => q)).toEqual(['Q1.1', 'Q1.2']);
+  });
+
+  it('counts the due questions on their filter and lists them most overdue first', async () => {
+    const p = setup(async () => DATADAS([2, 1], [1, 60]));
+    await p.settle();
+    // Test 2, yesterday: Q2.1 right (not due), Q2.2 wrong (due today), Q2.3 the same
+    // question as Q1.2.
+    await p.answer(2, prova(2, [{}, ERRADA, { idQuestao: 11 }]));
+    // Test 1, 60 days ago: Q1.1 right (due for weeks), Q1.2 wrong there and right yesterday
+    // (not due).
+    await p.answer(1, prova(1, [{}, ERRADA]));
+    const label = () => text(p.el.querySelector('ion-segment-button[value="revisar"]'));
+    expect(label()).toBe('Para revisar (2)');
+    await p.filter('revisar');
+    expect(p.rows()).toEqual([
+      ['Q1.1', 'Prova #1 - Geral · Questão 1'],
+      ['Q2.2', 'Prova #2 - Geral · Questão 2'],
+    ]);
+    // "Erradas": each question once, at its latest miss, with how it went.
+    await p.filter('erradas');
+    expect(
+      [...p.el.querySelectorAll('.lista ion-item')].map((i) =>
+        [...i.querySelectorAll('h2, p')].map(text),
+      ),
+    ).toEqual([
+      ['Q2.2', 'Prova #2 - Geral · Questão 2', 'Errada 1x'],
+      ['Q1.2', 'Prova #1 - Geral · Questão 2', 'Errada 1x · certa depois'],
+    ]);
+  });
+
+  it('"Refazer" asks the listed questions on the device, sends nothing and keeps each try', async () => {
+    const p = setup(async () => DATADAS([1, 30]));
+    await p.settle();
+    await p.answer(1, prova(1, [{}, ERRADA, { ...ERRADA, favorita: 'true' }]));
+    await p.filter('revisar');
+    expect(p.rows().map(([q]) => q)).toEqual(['Q1.2', 'Q1.3', 'Q1.1']);
+    const page = p.fixture.componentInstance;
+    const sent = p.steps.length;
+    page.refazer();
+    await p.settle();
+    const pergunta = () => page['pergunta']();
+    // Open: the alternatives with no marks and no verdict, whatever the test recorded.
+    expect(pergunta()).toMatchObject({ titulo: 'Refazer · 1 de 3', respondida: false });
+    expect(pergunta()!.vista).toMatchObject({ aberta: true, veredito: undefined });
+    expect(pergunta()!.vista.alternativas.map((a) => a.marcas)).toEqual([[], []]);
+
+    page.responder(0); // right
+    page.responder(1); // a second tap on an answered question changes nothing
+    await p.settle();
+    expect(pergunta()!.vista).toMatchObject({ veredito: 'acerto', respondida: true });
+    expect(pergunta()!.vista.alternativas.map((a) => [a.marcas, a.tom])).toEqual([
+      [['escolhida', 'correta'], 'certa'],
+      [['vazia'], 'neutra'],
+    ]);
+    await page.proxima();
+    expect(pergunta()).toMatchObject({ titulo: 'Refazer · 2 de 3', escolha: null });
+    page.responder(1); // wrong
+    await p.settle();
+    expect(pergunta()!.vista.veredito).toBe('erro');
+    await page.proxima();
+    page.responder(0);
+    await p.settle();
+    await page.proxima();
+    await p.settle();
+    expect(pergunta()).toBeUndefined();
+    expect(p.status()).toBe('2 de 3 certas agora');
+    expect(p.steps.slice(sent)).toEqual([]);
+    const kept = JSON.parse(p.store.data.get(CHAVE_TENTATIVAS)!) as unknown[];
+    expect(kept).toMatchObject([
+      { idQuestao: 11, certa: true },
+      { idQuestao: 12, certa: false },
+      { idQuestao: 10, certa: true },
+    ]);
+    expect(p.store.data.get('config')).toBe('{"id":7,"nome":"Ana"}');
+    // Right again now: out of today's list; the one missed again comes back tomorrow.
+    expect(p.rows()).toEqual([]);
+    expect(text(p.el.querySelector('.boxNull'))).toBe('Nenhuma questão para revisar hoje.');
+
+    // A new opening of the screen (as after a reload) reads the tries back.
+    const again = setup(async () => DATADAS([1, 30]), p.store);
+    await again.settle();
+    await again.answer(1, prova(1, [{}, ERRADA, { ...ERRADA, favorita: 'true' }]));
+    expect(text(again.el.querySelector('ion-segment-button[value="revisar"]'))).toBe(
+      'Para revisar (0)',
+    );
+    await again.filter('erradas');
+    expect(again.el.querySelector('.lista ion-item:last-child .nota')?.textContent).toBe(
+      'Errada 1x · certa depois',
+    );
+  });
+
+  it('"Refazer" on favourites asks a question held by two tests once', async () => {
+    const p = setup(async () => LISTA(1, 2));
+    await p.settle();
+    await p.answer(1, prova(1, [FAVORITA]));
+    await p.answer(2, prova(2, [{ ...FAVORITA, idQuestao: '10' }, FAVORITA]));
+    expect(p.rows().map(([q]) => q)).toEqual(['Q1.1', 'Q2.1', 'Q2.2']);
+    const page = p.fixture.componentInstance;
+    page.refazer();
+    expect(page['pergunta']()!.titulo).toBe('Refazer · 1 de 2');
+    page.responder(1);
+    page['fecharRefazer']();
+    await p.settle();
+    // Closed early: said for the one answered.
+    expect(p.status()).toBe('0 de 1 certas agora');
   });
 
   it('"Abrir prova" pushes the runner on the test and reads it again on the way back', async () => {

@@ -38,21 +38,39 @@ import {
   vistaDe,
 } from '../prova/prova-rules';
 import { PedidoFavorita, QuestaoComponent } from '../prova/questao/questao';
+import { VistaQuestao } from '../prova/prova-rules';
+import { Tentativa, chaveDe, dataDe, historicos } from './agenda';
 import {
   Filtro,
   LEITURAS_SIMULTANEAS,
   LinhaRevisao,
   ProvaRevisada,
+  aRefazer,
   avisoFalhas,
   lerTodas,
   linhasDe,
   progresso,
+  respostaDe,
+  resultadoDe,
+  vistaAberta,
 } from './revisao-rules';
+import { SegundasTentativas } from './tentativas';
 
 const VAZIO: Record<Filtro, string> = {
   favoritas: 'Nenhuma questão favorita ainda.',
   erradas: 'Nenhuma questão errada. Parabéns!',
+  revisar: 'Nenhuma questão para revisar hoje.',
 };
+
+/** A "Refazer" under way: the questions asked, the one shown, and how it went so far. */
+interface Refazendo {
+  linhas: LinhaRevisao[];
+  atual: number;
+  /** The answer to the question shown, once an alternative was tapped. */
+  resposta?: { vista: VistaQuestao; escolha: number };
+  certas: number;
+  respondidas: number;
+}
 
 /** A reply to a read of one test, with the read's number. */
 interface Leitura {
@@ -67,9 +85,10 @@ interface Aberta {
 }
 
 /**
- * The favourite and the wrong questions of every test of the user, in one list. It reads
- * the list of tests and then each test, as the runner reads it, a few at a time; it
- * writes nothing and keeps nothing once it is gone.
+ * The favourite, the wrong and the due questions of every test of the user, in one list.
+ * It reads the list of tests and then each test, as the runner reads it, a few at a time.
+ * "Refazer" asks the listed questions again on the device: those second tries are kept on
+ * the device and feed the schedule; nothing of them is sent to the service.
  */
 @Component({
   selector: 'page-revisao',
@@ -99,6 +118,7 @@ export class RevisaoPage {
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
+  private readonly segundas = inject(SegundasTentativas);
 
   /** The user's tests in the list's order; nothing until the list has been read. */
   readonly provasLidas = signal<ProvaRevisada[] | undefined>(undefined);
@@ -107,6 +127,11 @@ export class RevisaoPage {
   readonly feitas = signal(0);
   readonly filtro = signal<Filtro>('favoritas');
   protected readonly aberta = signal<Aberta | undefined>(undefined);
+  /** The second tries kept on the device. */
+  readonly tentativas = signal<readonly Tentativa[]>([]);
+  protected readonly refazendo = signal<Refazendo | undefined>(undefined);
+  /** "4 de 6 certas agora", once a "Refazer" has ended. */
+  protected readonly resultado = signal<string | undefined>(undefined);
 
   /** Reads of each test are numbered as they are sent, so an older reply never wins. */
   private enviadas: number[] = [];
@@ -114,9 +139,21 @@ export class RevisaoPage {
   /** The test opened in the runner, read again when the user comes back. */
   private reler: number | undefined;
 
-  private readonly modal = viewChild(IonModal);
+  private readonly modal = viewChild('detalheModal', { read: IonModal });
+  private readonly modalRefazer = viewChild('refazerModal', { read: IonModal });
 
-  readonly linhas = computed(() => linhasDe(this.provasLidas() ?? [], this.filtro()));
+  private readonly historicos = computed(() =>
+    historicos(this.provasLidas() ?? [], this.tentativas()),
+  );
+  /** The questions due today, whatever the filter: their count is on the filter's label. */
+  readonly paraRevisar = computed(() =>
+    linhasDe(this.provasLidas() ?? [], 'revisar', this.historicos(), Date.now()),
+  );
+  readonly linhas = computed(() => {
+    const filtro = this.filtro();
+    if (filtro === 'revisar') return this.paraRevisar();
+    return linhasDe(this.provasLidas() ?? [], filtro, this.historicos(), Date.now());
+  });
   readonly falhas = computed(() => (this.provasLidas() ?? []).filter((p) => p.falhou).length);
   protected readonly avisoFalhas = computed(() => avisoFalhas(this.falhas()));
   protected readonly carregando = computed(() => {
@@ -149,6 +186,19 @@ export class RevisaoPage {
     };
   });
 
+  protected readonly pergunta = computed(() => {
+    const r = this.refazendo();
+    const linha = r?.linhas[r.atual];
+    if (!r || !linha) return undefined;
+    return {
+      titulo: `Refazer · ${r.atual + 1} de ${r.linhas.length}`,
+      cabeca: [linha.origem],
+      vista: r.resposta?.vista ?? vistaAberta(linha.q),
+      escolha: r.resposta?.escolha ?? null,
+      respondida: r.resposta !== undefined,
+    };
+  });
+
   constructor() {
     inject(StatusBarRule).apply();
     firstRequests(() => void this.abrir());
@@ -156,7 +206,16 @@ export class RevisaoPage {
 
   private async abrir(): Promise<void> {
     const id = (await this.config.user())?.id;
-    await this.getProvas(id);
+    await Promise.all([this.getProvas(id), this.lerTentativas()]);
+  }
+
+  private async lerTentativas(): Promise<void> {
+    try {
+      const lidas = await this.segundas.ler();
+      this.tentativas.update((novas) => [...lidas, ...novas]);
+    } catch (failure) {
+      this.log.write(failure);
+    }
   }
 
   async getProvas(idUsuario: Json | undefined): Promise<void> {
@@ -170,6 +229,7 @@ export class RevisaoPage {
     }
     const lista = rows(member(reply, 'dados')).map((p): ProvaRevisada => ({
       id: p['idavaliacao'],
+      realizada: dataDe(p['dataRealizacao']),
     }));
     this.provasLidas.set(lista);
     await lerTodas(
@@ -211,7 +271,56 @@ export class RevisaoPage {
   }
 
   protected escolherFiltro(valor: unknown): void {
-    if (valor === 'favoritas' || valor === 'erradas') this.filtro.set(valor);
+    if (valor === 'favoritas' || valor === 'erradas' || valor === 'revisar') {
+      this.filtro.set(valor);
+    }
+  }
+
+  /** "Refazer": the listed questions, each once, asked again one by one. */
+  refazer(): void {
+    const linhas = aRefazer(this.linhas());
+    if (!linhas.length) return;
+    this.resultado.set(undefined);
+    this.refazendo.set({ linhas, atual: 0, certas: 0, respondidas: 0 });
+  }
+
+  /** A tap on alternative `indice`: the verdict shows at once and the try is kept. */
+  responder(indice: unknown): void {
+    const r = this.refazendo();
+    const linha = r?.linhas[r.atual];
+    if (!r || !linha || r.resposta || typeof indice !== 'number') return;
+    const { vista, certa } = respostaDe(linha.q, indice);
+    this.refazendo.set({
+      ...r,
+      resposta: { vista, escolha: indice },
+      certas: r.certas + (certa ? 1 : 0),
+      respondidas: r.respondidas + 1,
+    });
+    const idQuestao = linha.q['idQuestao'];
+    if (idQuestao === undefined || chaveDe(idQuestao) === undefined) return;
+    const tentativa: Tentativa = { idQuestao, certa, em: Date.now() };
+    this.tentativas.update((todas) => [...todas, tentativa]);
+    this.segundas.guardar(tentativa).catch((failure: unknown) => this.log.write(failure));
+  }
+
+  /** "Próxima": the next question, or, after the last, back to the list. */
+  async proxima(): Promise<void> {
+    const r = this.refazendo();
+    if (!r?.resposta) return;
+    if (r.atual + 1 < r.linhas.length) {
+      this.refazendo.set({ ...r, atual: r.atual + 1, resposta: undefined });
+    } else {
+      await this.modalRefazer()?.dismiss();
+      this.fecharRefazer();
+    }
+  }
+
+  /** The "Refazer" closed, at its end or before: the list says how it went. */
+  fecharRefazer(): void {
+    const r = this.refazendo();
+    if (!r) return;
+    this.refazendo.set(undefined);
+    if (r.respondidas) this.resultado.set(resultadoDe(r.certas, r.respondidas));
   }
 
   abrirQuestao(linha: LinhaRevisao): void {

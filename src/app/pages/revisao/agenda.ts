@@ -1,0 +1,191 @@
+import { Card, Grade, Rating, createEmptyCard, fsrs, generatorParameters } from 'ts-fsrs';
+
+import { Json, JsonObject, decimalValue, textOf } from '../../shared/values';
+import { ProvaLida, veredito } from '../prova/prova-rules';
+
+/** A second try of a question, made on the device: never sent to the service. */
+export interface Tentativa {
+  idQuestao: Json;
+  certa: boolean;
+  /** When it was made, in ms since the epoch. */
+  em: number;
+}
+
+/** One test of the user as read: its id and date from the list, then its reply or failure. */
+export interface ProvaRevisada {
+  id: unknown;
+  /** `dataRealizacao` of the list, in ms; undefined when it is not "dd/mm/aaaa hh:mm". */
+  realizada?: number;
+  lida?: ProvaLida;
+  falhou?: boolean;
+}
+
+/** One answer of a question: in a test of the service or as a second try. */
+export interface Resposta {
+  certa: boolean;
+  /** In ms; undefined for a test whose date has an unknown form (it counts as the oldest). */
+  em: number | undefined;
+  tentativa: boolean;
+}
+
+/** Everything known of one question, across tests and second tries. */
+export interface Historico {
+  /** The test (its place in the list) and record shown for the question: the latest answered. */
+  prova: number;
+  q: JsonObject;
+  /** The latest test in which it was answered wrong, and that record. */
+  errada?: { prova: number; q: JsonObject };
+  /** Oldest first; an unknown date before every known one. */
+  respostas: Resposta[];
+}
+
+const DATA = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/;
+
+/** "dd/mm/aaaa hh:mm" as a time of the device's clock, in ms; any other form: undefined. */
+export function dataDe(valor: unknown): number | undefined {
+  const m = typeof valor === 'string' ? DATA.exec(valor) : null;
+  if (!m) return undefined;
+  const [dia, mes, ano, hora, minuto] = m.slice(1).map(Number);
+  const d = new Date(ano, mes - 1, dia, hora, minuto);
+  // 31/02 or 25:00 roll over into another day: not a date this form can write.
+  const valida =
+    d.getFullYear() === ano &&
+    d.getMonth() === mes - 1 &&
+    d.getDate() === dia &&
+    d.getHours() === hora &&
+    d.getMinutes() === minuto;
+  return valida ? d.getTime() : undefined;
+}
+
+/**
+ * One key per question id, such that ids the service counts as equal (1 and "1") share
+ * it; a missing id gives none.
+ */
+export function chaveDe(id: unknown): string | undefined {
+  if (typeof id === 'number') return Number.isFinite(id) ? `n${textOf(id)}` : undefined;
+  if (typeof id !== 'string') return undefined;
+  const n = decimalValue(id);
+  return Number.isNaN(n) ? `t${id}` : `n${textOf(n)}`;
+}
+
+/** Orders times, an unknown one (undefined) before every known one. */
+function antes(a: number | undefined, b: number | undefined): number {
+  const x = a ?? -Infinity;
+  const y = b ?? -Infinity;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * The history of every question answered in a test read or tried again on the device.
+ * The service lists the newest test first, so among answers of the same minute (or of
+ * unknown date) a later test in the list counts as the older one.
+ */
+export function historicos(
+  provas: readonly ProvaRevisada[],
+  tentativas: readonly Tentativa[],
+): Map<string, Historico> {
+  const porChave = new Map<string, Historico>();
+  const datas = new Map<Historico, number | undefined>();
+  for (let prova = provas.length - 1; prova >= 0; prova--) {
+    const { lida, realizada } = provas[prova];
+    for (const q of lida?.listaQuestoes ?? []) {
+      const v = veredito(q);
+      const chave = chaveDe(q['idQuestao']);
+      if (chave === undefined) continue;
+      let h = porChave.get(chave);
+      if (!h) {
+        h = { prova, q, respostas: [] };
+        porChave.set(chave, h);
+        datas.set(h, v ? realizada : -Infinity);
+      }
+      if (!v) continue;
+      // The record shown is that of the latest test in which the question was answered.
+      if (antes(realizada, datas.get(h)) >= 0) {
+        h.prova = prova;
+        h.q = q;
+        datas.set(h, realizada);
+      }
+      if (v === 'erro' && (!h.errada || antes(realizada, provas[h.errada.prova].realizada) >= 0)) {
+        h.errada = { prova, q };
+      }
+      h.respostas.push({ certa: v === 'acerto', em: realizada, tentativa: false });
+    }
+  }
+  for (const t of tentativas) {
+    const h = porChave.get(chaveDe(t.idQuestao) ?? '');
+    h?.respostas.push({ certa: t.certa, em: t.em, tentativa: true });
+  }
+  for (const h of porChave.values()) h.respostas.sort((a, b) => antes(a.em, b.em));
+  return porChave;
+}
+
+// The weights are FSRS's own defaults. Its short-term steps (minutes apart, for cards
+// seen again in the same sitting) are off: these answers are days or tests apart, and
+// with them one right answer yesterday would already be due again.
+const agendador = fsrs(generatorParameters({ enable_short_term: false }));
+
+/**
+ * Due times already worked out, by the answers that give them. The schedule is worked out
+ * again whenever a test's reply or a second try lands, and then only the questions whose
+ * answers changed are replayed.
+ */
+const vencimentos = new Map<string, number>();
+const MAIS_VENCIMENTOS = 20_000;
+
+/** When a question with these answers (oldest first, at least one) is due, in ms. */
+export function vencimentoDe(respostas: readonly Resposta[]): number {
+  const chave = respostas.map((r) => `${r.certa ? '+' : '-'}${r.em ?? ''}`).join(' ');
+  let vence = vencimentos.get(chave);
+  if (vence === undefined) {
+    if (vencimentos.size >= MAIS_VENCIMENTOS) vencimentos.clear();
+    vence = replay(respostas);
+    vencimentos.set(chave, vence);
+  }
+  return vence;
+}
+
+function replay(respostas: readonly Resposta[]): number {
+  // An unknown date counts as the oldest: at the first known one, or long ago when none is.
+  const primeira = respostas.find((r) => r.em !== undefined)?.em ?? 0;
+  let card: Card = createEmptyCard(new Date(primeira));
+  for (const r of respostas) {
+    const nota: Grade = r.certa ? Rating.Good : Rating.Again;
+    card = agendador.next(card, new Date(r.em ?? primeira), nota).card;
+  }
+  return card.due.getTime();
+}
+
+/** The end of the device's day that holds `agora`. */
+function fimDoDia(agora: number): number {
+  const d = new Date(agora);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+}
+
+/** The questions due by the end of today, the most overdue first. */
+export function paraRevisar(historicos: Iterable<Historico>, agora: number): Historico[] {
+  const fim = fimDoDia(agora);
+  const vencidas: { h: Historico; vence: number }[] = [];
+  for (const h of historicos) {
+    if (!h.respostas.length) continue;
+    const vence = vencimentoDe(h.respostas);
+    if (vence < fim) vencidas.push({ h, vence });
+  }
+  return vencidas.sort((a, b) => a.vence - b.vence).map(({ h }) => h);
+}
+
+/**
+ * What the "Erradas" list says of a question: how many times a test got it wrong and,
+ * when a right answer (in a test or a second try) came after the last of them, that too.
+ */
+export function notaErrada(h: Historico): string | undefined {
+  let erros = 0;
+  let ultimoErro = -1;
+  h.respostas.forEach((r, i) => {
+    if (r.certa || r.tentativa) return;
+    erros++;
+    ultimoErro = i;
+  });
+  if (!erros) return undefined;
+  const certaDepois = h.respostas.slice(ultimoErro + 1).some((r) => r.certa);
+  return `Errada ${erros}x${certaDepois ? ' · certa depois' : ''}`;
+}
