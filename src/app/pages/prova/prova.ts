@@ -171,6 +171,7 @@ export class ProvaPage {
   });
   private readonly abas = viewChild<ElementRef<HTMLElement>>('abas');
   private readonly volta = viewChild('volta', { read: ElementRef<HTMLElement> });
+  private readonly conteudo = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
   protected readonly estrelas = computed(() => {
     const atual = this.atual();
     return atual ? estrelasDe(this.listaQuestoes() ?? [], atual) : [];
@@ -501,7 +502,11 @@ export class ProvaPage {
       this.fase.set('entregue');
       this.envio.set('');
       const usado = s.entregueEm! - s.inicio;
-      if (await this.getProva(this.idAvaliacao)) this.usado.set(usado);
+      if (await this.getProva(this.idAvaliacao)) {
+        this.usado.set(usado);
+        // The result line stands above the questions: brought into view.
+        void this.conteudo()?.nativeElement.scrollToTop?.(300);
+      }
       if (ultima !== undefined && sameNumber(member(ultima, 'statusAvaliacao'), 2)) {
         void this.concluida(ultima);
       }
