@@ -234,6 +234,8 @@ for (const [modo, inicio] of MODOS) {
       test.setTimeout(120_000);
       await page.setViewportSize(tamanho);
       const shot = async (name: string) => {
+        // The screen itself, without the welcome notice over it.
+        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
         await expectAccessible(page);
         await page.screenshot({
           path: testInfo.outputPath(`simulado-${modo}-${tamanho.width}-${name}.png`),
