@@ -111,7 +111,7 @@ test('the main road, from registration to a finished test and every menu screen,
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.locator('page-home').getByRole('button', { name: 'Montar Prova' }).click();
   const builder = page.locator('page-gera-prova');
-  await expect(builder.locator('ion-toggle').first()).toBeVisible();
+  await expect(builder.locator('ion-list.disciplinas ion-toggle').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await builder.locator('ion-select').first().click();
   await page.locator('ion-alert [role="radio"]').first().click();

@@ -98,7 +98,7 @@ test('with the service down from the start every screen opens, display screens s
     .poll(() => alerts(page))
     .toEqual([{ header: '', message: 'Você deve selecionar um Tipo de Prova!' }]);
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('page-gera-prova ion-toggle')).toHaveCount(0);
+  await expect(page.locator('page-gera-prova ion-list.disciplinas ion-toggle')).toHaveCount(0);
 
   await fresh(page, 'page-lista-provas', () => menuEntry(page, 'Minhas Provas'));
   await expect(page.locator('page-lista-provas')).toContainText(

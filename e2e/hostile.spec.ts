@@ -482,7 +482,7 @@ const geraProva: Display = {
       tipos: [...r.querySelectorAll('ion-select')[0].querySelectorAll('ion-select-option')].map(
         (o) => [__d(String((o as unknown as { value: unknown }).value)), __d(o.textContent)],
       ),
-      disciplinas: [...r.querySelectorAll('ion-toggle')].map((t) => [
+      disciplinas: [...r.querySelectorAll('ion-list.disciplinas ion-toggle')].map((t) => [
         __d(t.textContent),
         (t as unknown as { checked: boolean }).checked,
       ]),

@@ -57,6 +57,29 @@ async function openFromMenu(w, entry, tag) {
   );
 }
 
+/** Picks `option` in the builder's selector `label` through its choice dialog. */
+async function choose(w, label, option) {
+  await w.tap({ css: 'ion-select', match: `^${label}` }, `the selector "${label}"`);
+  await w.tap(
+    { in: 'alert', css: 'button.alert-radio-button', text: option },
+    `the option "${option}"`,
+  );
+  await w.tap({ in: 'alert', css: 'button.alert-button', text: 'Selecionar' }, '"Selecionar"');
+  await w.until(
+    `the choice dialog of "${label}" closed`,
+    (walk) => !walk.screen().overlays.some((o) => o.tag === 'ion-alert'),
+  );
+  await w.until(
+    `"${option}" shown as chosen`,
+    (walk, l, o) => {
+      const sel = walk.find({ css: 'ion-select', match: `^${l}` });
+      const text = walk.norm(sel?.shadowRoot?.querySelector('.select-text')?.textContent);
+      return text === o ? text : { notYet: text };
+    },
+    [label, option],
+  );
+}
+
 /** The figures the home and statistics screens must show for the user. */
 async function summaryOf(service, idUsuario) {
   const [total, acerto, repeticao, ranking] = await Promise.all([
@@ -207,37 +230,13 @@ export const STEPS = [
   {
     step: `builds a test: "${TYPE}", 5 questions, "${DISCIPLINE}", then "Gerar Prova"`,
     async run(w, s) {
-      const choose = async (label, option) => {
-        await w.tap({ css: 'ion-select', match: `^${label}` }, `the selector "${label}"`);
-        await w.tap(
-          { in: 'alert', css: 'button.alert-radio-button', text: option },
-          `the option "${option}"`,
-        );
-        await w.tap(
-          { in: 'alert', css: 'button.alert-button', text: 'Selecionar' },
-          '"Selecionar"',
-        );
-        await w.until(
-          `the choice dialog of "${label}" closed`,
-          (walk) => !walk.screen().overlays.some((o) => o.tag === 'ion-alert'),
-        );
-        await w.until(
-          `"${option}" shown as chosen`,
-          (walk, l, o) => {
-            const sel = walk.find({ css: 'ion-select', match: `^${l}` });
-            const text = walk.norm(sel?.shadowRoot?.querySelector('.select-text')?.textContent);
-            return text === o ? text : { notYet: text };
-          },
-          [label, option],
-        );
-      };
       await w.see({
         in: 'top',
         css: 'p',
         text: 'Configure abaixo como deseja que sua prova seja montada:',
       });
-      await choose('Tipo de Prova', TYPE);
-      await choose('Qtde. de Questões', '5');
+      await choose(w, 'Tipo de Prova', TYPE);
+      await choose(w, 'Qtde. de Questões', '5');
       const toggle = { css: 'ion-toggle', text: DISCIPLINE };
       await w.tap(toggle, `the switch "${DISCIPLINE}"`);
       await w.until(`"${DISCIPLINE}" switched on`, (walk, q) => walk.find(q)?.checked === true, [
@@ -492,6 +491,96 @@ export const STEPS = [
         (u) => `${shown(u.posicao)}º. ${shown(u.nickName)} ${shown(u.mediaAcerto)}% acertos`,
       );
       await rowsAre(w, 'the first rows of the ranking', 'ion-item', rows.slice(0, 5));
+    },
+  },
+  {
+    step: 'a simulado: two answers chosen in silence, handed in, the service has them',
+    async run(w, s) {
+      await openFromMenu(w, 'Montar Prova', 'page-gera-prova');
+      await choose(w, 'Tipo de Prova', TYPE);
+      await choose(w, 'Qtde. de Questões', '5');
+      const toggle = { css: 'ion-toggle', text: 'Simulado cronometrado' };
+      await w.tap(toggle, 'the switch "Simulado cronometrado"');
+      await w.until('the simulado switched on', (walk, q) => walk.find(q)?.checked === true, [
+        toggle,
+      ]);
+      await choose(w, 'Tempo', '1 min por questão');
+      await w.tap({ css: 'ion-button', text: 'Gerar Prova' }, '"Gerar Prova"');
+      const runner = await w.until('the runner with its title', (walk) => {
+        const sc = walk.screen();
+        return sc.tag === 'page-prova' && /^Brivela #\d+ - /.test(sc.title) ? sc : { notYet: sc };
+      });
+      const id = Number(/#(\d+)/.exec(runner.title)[1]);
+      const clock = await w.until('the clock', (walk) => {
+        const t = walk.norm(walk.find({ css: '[role="timer"]' })?.textContent);
+        return t ? t : { notYet: 'nothing shown yet' };
+      });
+      check(/^0[45]:\d\d$/.test(clock), `the clock shows "${clock}"`);
+      const prova = await w.service.api('provas', 'getProvaId', {
+        idUser: s.user.usuario_id,
+        idProva: id,
+      });
+      const chosen = [];
+      for (const n of [2, 1]) {
+        const tab = { css: 'button[role="tab"]', text: String(n) };
+        await w.tap(tab, `the question button ${n}`);
+        await w.see({ in: 'top', css: 'strong', text: `Questão ${n}` }, `question ${n}`);
+        const q = prova.questoes.find((x) => x.ordemQuestao === n);
+        const alt = q.alternativas[1];
+        await w.tap(
+          { css: 'ion-radio', text: alt.enunciadoAlternativa },
+          `the alternative "${alt.enunciadoAlternativa.slice(0, 40)}"`,
+        );
+        await w.until(
+          `question ${n} marked as chosen`,
+          (walk, t, n) =>
+            walk.find(t)?.getAttribute('aria-label') === `Questão ${n}, com resposta escolhida`,
+          [tab, n],
+        );
+        chosen.push([n, alt.idAlternativa]);
+      }
+      check(
+        !(await w.page(
+          (walk) =>
+            !!walk.find({ css: '[role="status"]', text: 'Parabéns! Você acertou esta questão!' }) ||
+            !!walk.find({ css: '[role="status"]', text: 'Ops! Você errou esta questão!' }),
+        )),
+        'a verdict shows before the test is handed in',
+      );
+      await w.tap({ css: 'ion-button', text: 'Entregar prova' }, '"Entregar prova"');
+      await w.see(
+        {
+          in: 'alert',
+          css: '.alert-message',
+          text: '3 questões estão sem resposta e ficarão em aberto.',
+        },
+        'the dialog naming the three unanswered',
+      );
+      await w.tap({ in: 'alert', css: 'button.alert-button', text: 'Entregar' }, '"Entregar"');
+      const line = await w.until('the result line', (walk) => {
+        const t = walk.norm(walk.find({ css: '.resultado' })?.textContent);
+        return t ? t : { notYet: 'nothing shown yet' };
+      });
+      check(/^Simulado: [0-2] de 5 certas em \d+ s$/.test(line), `the result line is "${line}"`);
+      const after = await w.service.api('provas', 'getProvaId', {
+        idUser: s.user.usuario_id,
+        idProva: id,
+      });
+      const answered = after.questoes
+        .filter((q) => Number(q.statusQuest) === 1)
+        .map((q) => [q.ordemQuestao, q.altSelecionada]);
+      chosen.sort((a, b) => a[0] - b[0]);
+      check(
+        JSON.stringify(answered.map(([n, a]) => [n, Number(a)])) ===
+          JSON.stringify(chosen.map(([n, a]) => [n, Number(a)])),
+        `the service has ${JSON.stringify(answered)}, the app chose ${JSON.stringify(chosen)}`,
+      );
+      check(
+        (await storedKeys(w)).every((k) => k !== 'CapacitorStorage.simulado'),
+        'the simulado is still kept after it was handed in',
+      );
+      await w.tap({ css: 'ion-back-button', label: 'Voltar' }, 'the back button');
+      await w.screen({ tag: 'page-gera-prova', stacked: 1 }, 'the builder again');
     },
   },
   {

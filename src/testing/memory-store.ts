@@ -15,6 +15,10 @@ export class MemoryStore {
     return later(() => void this.data.set(key, value));
   }
 
+  remove(key: string): Promise<void> {
+    return later(() => void this.data.delete(key));
+  }
+
   clear(): Promise<void> {
     return later(() => this.data.clear());
   }

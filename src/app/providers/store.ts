@@ -7,9 +7,8 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
  * On the web the plugin fetches its web code as a chunk of its own on the first read,
  * one more round trip before the first screen; the same code is bundled and used here.
  */
-const preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'clear'> = Capacitor.isNativePlatform()
-  ? Preferences
-  : new PreferencesWeb();
+const preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear'> =
+  Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
 
 /** The phone's persistent key-value store of strings (localStorage on the web). */
 @Injectable({ providedIn: 'root' })
@@ -20,6 +19,10 @@ export class KeyValueStore {
 
   set(key: string, value: string): Promise<void> {
     return preferences.set({ key, value });
+  }
+
+  remove(key: string): Promise<void> {
+    return preferences.remove({ key });
   }
 
   /** Removes every key, not only the config record. */

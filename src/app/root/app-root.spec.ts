@@ -43,7 +43,9 @@ function setup(
     steps.push('clear');
   };
   const roots: ScreenName[] = [];
+  const pushes: [ScreenName, unknown][] = [];
   const loads: (ScreenName | 'overlays')[] = [];
+  const leaving = { allowed: true };
   // Like Ionic's, the menu ignores close() while it is sliding.
   const menu = {
     sliding: false,
@@ -66,6 +68,11 @@ function setup(
             roots.push(page);
             steps.push(`root ${page === 'LoginPage' ? 'LoginPage' : 'other'}`);
             return opening(page);
+          },
+          push: async (page: ScreenName, params: unknown) => void pushes.push([page, params]),
+          mayLeave: async () => {
+            steps.push('may leave');
+            return leaving.allowed;
           },
         },
       },
@@ -97,6 +104,8 @@ function setup(
     root: fixture.componentInstance,
     store,
     roots,
+    pushes,
+    leaving,
     loads,
     steps,
     menu,
@@ -118,6 +127,29 @@ describe('AppRoot start-up', () => {
     const { roots } = setup(stored);
     await settle();
     expect(roots).toEqual([page]);
+  });
+});
+
+describe('AppRoot start-up with a simulado left running', () => {
+  const SIMULADO = { idAvaliacao: 31, qtde: 5, ritmo: 1, inicio: 1000, escolhas: [] };
+
+  it('opens the runner on it over the home screen', async () => {
+    const { roots, pushes, store } = setup('{"id":3}', async () => undefined);
+    store.data.set('simulado', JSON.stringify(SIMULADO));
+    await settle();
+    expect(roots).toEqual(['HomePage']);
+    expect(pushes).toEqual([['ProvaPage', { id: 31, simulado: SIMULADO }]]);
+  });
+
+  it.each([
+    ['without a login', undefined, JSON.stringify(SIMULADO)],
+    ['with nothing kept', '{"id":3}', undefined],
+    ['with a kept text that is not a simulado', '{"id":3}', '{"idAvaliacao":31}'],
+  ])('opens nothing more %s', async (_name, record, kept) => {
+    const { pushes, store } = setup(record);
+    if (kept) store.data.set('simulado', kept);
+    await settle();
+    expect(pushes).toEqual([]);
   });
 });
 
@@ -202,6 +234,7 @@ describe('AppRoot menu', () => {
     await root.getLogout();
     expect(steps).toEqual([
       'close menu',
+      'may leave',
       'notice Obrigado por usar nosso APP! 3000',
       'clear',
       'root LoginPage',
@@ -209,6 +242,17 @@ describe('AppRoot menu', () => {
     expect(log.lines().some((l) => l[0] === 'sair')).toBe(true);
     expect(store.data.size).toBe(0);
     expect(await tentativas.ler()).toEqual([]);
+  });
+
+  it('stays logged in when the screen shown asks to stay (a simulado not handed in)', async () => {
+    const { root, store, steps, leaving } = setup('{"id":3}');
+    await settle();
+    store.data.set('simulado', '{}');
+    leaving.allowed = false;
+    steps.length = 0;
+    await root.getLogout();
+    expect(steps).toEqual(['close menu', 'may leave']);
+    expect(store.data.size).toBe(2);
   });
 
   it('without a record drops a step that needs one, with a notice, and keeps the others', async () => {

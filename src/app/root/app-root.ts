@@ -28,6 +28,7 @@ import { type AnimationBuilder, menuController } from '@ionic/core/components';
 
 import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
+import { SimuladoStore } from '../providers/simulado';
 import { KeyValueStore } from '../providers/store';
 import { ConnectionLine } from '../shared/connection';
 import { Feedback, NOTICE_MS } from '../shared/feedback';
@@ -74,6 +75,7 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
 export class AppRoot {
   private readonly config = inject(ConfigProvider);
   private readonly store = inject(KeyValueStore);
+  private readonly simulados = inject(SimuladoStore);
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MENU);
   private readonly feedback = inject(Feedback);
@@ -131,6 +133,7 @@ export class AppRoot {
       const opened = this.navigator
         .setRoot(record ? 'HomePage' : 'LoginPage')
         .catch((e: unknown) => this.log.write(e));
+      if (record) void this.resumeSimulado();
       await atMost(opened, FIRST_SCREEN_WAIT_MS);
     } finally {
       // After the frame that shows the first screen: the menu and every other screen,
@@ -147,6 +150,21 @@ export class AppRoot {
       );
       this.statusBar.styleDefault();
       await this.statusBar.hideSplash();
+    }
+  }
+
+  /**
+   * A timed test left running (a reload, an app the phone ended) is opened again over the
+   * home screen, on its own clock: the runner hands it in if its time ran out meanwhile.
+   */
+  private async resumeSimulado(): Promise<void> {
+    try {
+      const simulado = await this.simulados.read();
+      if (simulado) {
+        await this.navigator.push('ProvaPage', { id: simulado.idAvaliacao, simulado });
+      }
+    } catch (e) {
+      this.log.write(e);
     }
   }
 
@@ -203,6 +221,8 @@ export class AppRoot {
   async getLogout(): Promise<void> {
     this.log.write('sair');
     void this.closeMenu();
+    // A screen that would lose something asks first; staying there keeps the user logged in.
+    if (!(await this.navigator.mayLeave())) return;
     this.presentToast('Obrigado por usar nosso APP!');
     // Logout needs no request and cannot fail: a store that refuses to clear is only logged.
     await this.store.clear().catch((e: unknown) => this.log.write(e));

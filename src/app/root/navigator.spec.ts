@@ -70,4 +70,31 @@ describe('Navigator', () => {
     await other.setRoot('HomePage');
     expect(steps.at(-1)).toBe('root Slow');
   });
+
+  it('asks a guard before a new root or a step back, and stops asking once left', async () => {
+    const { navigator, nav, table, steps, pending } = setup();
+    navigator.attach(nav, table);
+    const answers = [false, true];
+    const asked: string[] = [];
+    const release = navigator.guardLeaving(async () => {
+      asked.push('asked');
+      return answers.shift()!;
+    });
+    await navigator.pop();
+    expect(steps).toEqual([]);
+    const root = navigator.setRoot('HomePage');
+    await settle();
+    pending.get('HomePage')!(Slow);
+    await root;
+    await navigator.pop();
+    expect(asked).toEqual(['asked', 'asked']);
+    expect(steps).toEqual(['root Slow', 'pop']);
+
+    // A guard taken away asks nothing; taking away an older one leaves a newer in place.
+    const older = navigator.guardLeaving(async () => false);
+    navigator.guardLeaving(async () => false);
+    older();
+    release();
+    expect(await navigator.mayLeave()).toBe(false);
+  });
 });

@@ -33,6 +33,9 @@ export interface NavElement {
   canGoBack(): Promise<boolean>;
 }
 
+/** Asked before the screen on top is left; settles false to stay. */
+export type LeaveCheck = () => Promise<boolean>;
+
 /**
  * The navigation stack, as screens use it. Screens name the screen they open, so none
  * imports another; the application root gives the loaders. `setRoot` and `push` always
@@ -48,6 +51,7 @@ export class Navigator {
   private readonly loaded = new Map<ScreenName, Promise<Type<unknown>>>();
   /** Settles once the step asked for last has been handed to the stack. */
   private last: Promise<unknown> = Promise.resolve();
+  private leaveCheck: LeaveCheck | undefined;
 
   /** Called once by the application root when its navigation area exists. */
   attach(nav: NavElement, screens: ScreenTable): void {
@@ -65,7 +69,28 @@ export class Navigator {
     return component;
   }
 
-  setRoot(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
+  /**
+   * While set, making a root or going back first asks `check` (a screen that would lose
+   * something when left). Returns the function that takes it away.
+   */
+  guardLeaving(check: LeaveCheck): () => void {
+    this.leaveCheck = check;
+    return () => {
+      if (this.leaveCheck === check) this.leaveCheck = undefined;
+    };
+  }
+
+  /** Whether the screen on top may be left; once it may, it is not asked again. */
+  async mayLeave(): Promise<boolean> {
+    const check = this.leaveCheck;
+    if (!check) return true;
+    const ok = await check();
+    if (ok && this.leaveCheck === check) this.leaveCheck = undefined;
+    return ok;
+  }
+
+  async setRoot(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    if (this.leaveCheck && !(await this.mayLeave())) return;
     return this.run(this.load(screen), (nav, page) => nav.setRoot(page!, params));
   }
 
@@ -73,7 +98,8 @@ export class Navigator {
     return this.run(this.load(screen), (nav, page) => nav.push(page!, params));
   }
 
-  pop(): Promise<void> {
+  async pop(): Promise<void> {
+    if (this.leaveCheck && !(await this.mayLeave())) return;
     return this.run(Promise.resolve(undefined), (nav) => nav.pop());
   }
 

@@ -118,6 +118,26 @@ export class Feedback {
     await alert.present();
   }
 
+  /**
+   * A question with two answers: settles true when the user takes `yes`, false on `no` or
+   * when the dialog is closed otherwise (back).
+   */
+  async confirm(header: string, message: string, no: string, yes: string): Promise<boolean> {
+    const { alerts } = await this.controllers();
+    const alert = await alerts.create({
+      header,
+      message,
+      cssClass: 'brivela-multiline',
+      buttons: [
+        { text: no, role: 'cancel' },
+        { text: yes, role: 'confirm' },
+      ],
+    });
+    alert.style.zIndex = String(DIALOG_Z + alert.overlayIndex);
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
   /** A blocking message with a single "OK". */
   async messageBox(message: string): Promise<void> {
     const { alerts } = await this.controllers();

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import {
   afterNextFrame,
   atMost,
+  countdown,
   drawnLater,
   firstRequests,
   nextTask,
@@ -280,5 +281,69 @@ describe('warmElements', () => {
     // Only the last one: its ion-warm-c is not on the page yet.
     expect(drawn.map((d) => d.tag)).toEqual(['ion-warm-a', 'ion-warm-c']);
     expect(document.body.children.length).toBe(1);
+  });
+});
+
+describe('countdown', () => {
+  afterEach(() => vi.useRealTimers());
+
+  @Component({ template: '' })
+  class ClockComponent {
+    readonly end = signal<number | undefined>(undefined);
+    readonly left = countdown(this.end);
+  }
+
+  /** Runs the component's effects, as a change detection pass would. */
+  const flush = () => TestBed.inject(ApplicationRef).tick();
+  const visible = (state: 'visible' | 'hidden') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it('follows the clock through a sleep in which no timer came, and stops at the end', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const fixture = TestBed.createComponent(ClockComponent);
+    const clock = fixture.componentInstance;
+    flush();
+    expect(clock.left()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+
+    clock.end.set(1_000_000 + 300_500);
+    flush();
+    expect(clock.left()).toBe(300_500);
+    // Read again at each whole second before the end.
+    vi.advanceTimersByTime(500);
+    expect(clock.left()).toBe(300_000);
+    vi.advanceTimersByTime(1000);
+    expect(clock.left()).toBe(299_000);
+
+    // The phone sleeps: the clock moves four minutes on, no timer fires meanwhile.
+    visible('hidden');
+    vi.setSystemTime(Date.now() + 240_000);
+    expect(clock.left()).toBe(299_000);
+    visible('visible');
+    expect(clock.left()).toBe(59_000);
+
+    // A timer that comes late still reads the clock, not a count of ticks.
+    vi.setSystemTime(Date.now() + 70_000);
+    vi.advanceTimersByTime(1000);
+    expect(clock.left()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(vi.getTimerCount()).toBe(0);
+
+    fixture.destroy();
+  });
+
+  it('forgets its timer and listener once its component is gone', () => {
+    vi.useFakeTimers({ now: 0 });
+    const fixture = TestBed.createComponent(ClockComponent);
+    fixture.componentInstance.end.set(10_000);
+    flush();
+    expect(vi.getTimerCount()).toBe(1);
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.setSystemTime(4000);
+    visible('visible');
+    expect(fixture.componentInstance.left()).toBe(10_000);
   });
 });

@@ -15,6 +15,7 @@
  * | the rest of the app, after the frame showing its first screen | `afterNextFrame` | the application root |
  * | a wait with an end | `atMost` | the splash screen, the login screen's pictures, the service worker |
  * | warming Ionic's controls | `warmElements` | the application root, once the menu is drawn |
+ * | the time left until a moment, to the second | `countdown` | the runner's simulado clock |
  *
  * Angular's `@defer (on idle)` does what `drawnLater` does: measured side by side, it gave
  * the two taps it changes no gain beyond the runs' noise, brought 8 kB of Angular's defer
@@ -25,6 +26,7 @@
  */
 import {
   ChangeDetectorRef,
+  DOCUMENT,
   DestroyRef,
   Injector,
   PendingTasks,
@@ -233,4 +235,45 @@ export async function warmElements(doc: Document, samples: readonly string[]): P
   } finally {
     host.remove();
   }
+}
+
+/** How often a countdown reads the clock again, in ms. */
+const SECOND_MS = 1000;
+
+/**
+ * The milliseconds left until `end()` (0 once it has passed; nothing to count while it is
+ * undefined). The clock is read again at each whole second before the end, and whenever
+ * the page comes back into view: what is left is always worked out from `Date.now()`, so
+ * a phone asleep or an app in the background, whose timers come late or not at all,
+ * still shows the true time the moment it is seen again. Call it in a field initializer.
+ */
+export function countdown(end: Signal<number | undefined>): Signal<number> {
+  const left = (at: number | undefined) => (at === undefined ? 0 : Math.max(0, at - Date.now()));
+  const shown = signal(left(untracked(end)));
+  const doc = inject(DOCUMENT);
+  effect((onCleanup) => {
+    const at = end();
+    if (at === undefined) {
+      shown.set(0);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const read = () => {
+      clearTimeout(timer);
+      const ms = left(at);
+      shown.set(ms);
+      // The next whole second before the end, or the end itself.
+      if (ms > 0) timer = setTimeout(read, ms % SECOND_MS || SECOND_MS);
+    };
+    read();
+    const seen = () => {
+      if (doc.visibilityState === 'visible') read();
+    };
+    doc.addEventListener('visibilitychange', seen);
+    onCleanup(() => {
+      clearTimeout(timer);
+      doc.removeEventListener('visibilitychange', seen);
+    });
+  });
+  return shown.asReadonly();
 }

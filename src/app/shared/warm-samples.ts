@@ -6,6 +6,7 @@
  */
 export const SAMPLES: readonly string[] = [
   '<ion-button>a</ion-button>',
+  '<ion-footer></ion-footer>',
   '<ion-buttons><ion-menu-button></ion-menu-button></ion-buttons>',
   '<ion-back-button></ion-back-button>',
   '<ion-item><ion-input label="a" label-placement="floating"></ion-input></ion-item>',

@@ -228,3 +228,63 @@ describe('GeraProvaPage type selector', () => {
     expect(steps).toEqual(['messageBox Você deve selecionar um Tipo de Prova!']);
   });
 });
+
+describe('GeraProvaPage simulado', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('opens with the toggle off and the pace at 2 min; off, the runner gets only the id', async () => {
+    const { fixture, page, pushes, sent, reply } = setup(undefined, undefined, true);
+    await settle();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(page.cronometrado()).toBe(false);
+    expect(el.textContent).toContain('Simulado cronometrado');
+    // The pace is offered only once the toggle is on.
+    expect(el.querySelectorAll('ion-select')).toHaveLength(2);
+    page.cronometrado.set(true);
+    await fixture.whenStable();
+    const ritmo = el.querySelectorAll<HTMLIonSelectElement>('ion-select')[2];
+    expect(ritmo.value).toBe('2');
+    expect([...ritmo.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
+      '1 min por questão',
+      '2 min por questão',
+      '3 min por questão',
+    ]);
+    page.cronometrado.set(false);
+    reply(async () => ({ dados: { status_conexao: 1, idAvaliacao: 77 } }));
+    page.tipoProva.set('3');
+    await page.getProva();
+    expect(pushes).toEqual([['ProvaPage', { id: 77 }]]);
+    expect(sent).toEqual([['3', '10', []]]);
+  });
+
+  it.each([
+    ['10', '2', 10, 2],
+    ['5', '1', 5, 1],
+    ['5', '3', 5, 3],
+  ])(
+    'on, amount %s at %s min makes a simulado of that many questions and pace, started now',
+    async (qtde, ritmo, n, min) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: 5_000_000 });
+      const { page, pushes, sent, reply } = setup();
+      await settle();
+      page.cronometrado.set(true);
+      page.ritmo.set(ritmo);
+      page.qtdeQuestoes.set(qtde);
+      page.tipoProva.set('3');
+      reply(async () => ({ dados: { status_conexao: '1', idAvaliacao: 78 } }));
+      await page.getProva();
+      // The same request as without the toggle.
+      expect(sent).toEqual([['3', qtde, []]]);
+      expect(pushes).toEqual([
+        [
+          'ProvaPage',
+          {
+            id: 78,
+            simulado: { idAvaliacao: 78, qtde: n, ritmo: min, inicio: 5_000_000, escolhas: [] },
+          },
+        ],
+      ]);
+    },
+  );
+});

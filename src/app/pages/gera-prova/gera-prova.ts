@@ -20,6 +20,7 @@ import { Feedback, OVERLAY_MS } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
+import { RITMOS, RITMO_PADRAO, novoSimulado } from '../prova/simulado-rules';
 import { drawnLater, firstRequests, staged } from '../../shared/timing';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 
@@ -84,6 +85,11 @@ export class GeraProvaPage {
   readonly tipoProva = signal<string | undefined>(undefined);
   /** The amount selector's value, "10" until "5" is picked. */
   readonly qtdeQuestoes = signal('10');
+  /** "Simulado cronometrado": off whenever the screen opens. */
+  readonly cronometrado = signal(false);
+  /** Minutes per question of a simulado, as the pace selector's value. */
+  readonly ritmo = signal<string>(RITMO_PADRAO);
+  protected readonly ritmos = RITMOS;
 
   protected readonly textOf = textOf;
   protected readonly startsOn = startsOn;
@@ -133,6 +139,8 @@ export class GeraProvaPage {
     const tipoProva = this.tipoProva() ?? '';
     const qtdeQuestoes = this.qtdeQuestoes();
     const disciplinas = [...this.disciplinasSelecionadas()];
+    const cronometrado = this.cronometrado();
+    const ritmo = this.ritmo();
     this.log.write('tipoProva', tipoProva);
     this.log.write('qtdeQuestoes', qtdeQuestoes);
     this.log.write('disciplinas', disciplinas);
@@ -155,7 +163,12 @@ export class GeraProvaPage {
     }
     const status = member(dados, 'status_conexao');
     if (sameNumber(status, 1)) {
-      void this.navigator.push('ProvaPage', { id: member(dados, 'idAvaliacao') });
+      const id = member(dados, 'idAvaliacao');
+      // Taken when the toggle stood so at the press, like the other choices.
+      const simulado = cronometrado
+        ? novoSimulado(id ?? null, Number(qtdeQuestoes), Number(ritmo), Date.now())
+        : undefined;
+      void this.navigator.push('ProvaPage', simulado ? { id, simulado } : { id });
     } else if (sameNumber(status, 2)) {
       void this.feedback.messageBox(
         'A(s) Disciplina(s) que você selecionou, não possuem questões suficientes para montar esta avaliação, por favor selecione mais algumas ou deixe as mesmas desselecionadas.',

@@ -5,6 +5,7 @@ import {
   afterNextRender,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   input,
   signal,
@@ -12,7 +13,9 @@ import {
   ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -22,12 +25,13 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 
 import { Navigator } from '../../root/navigator';
 import { ProvasProvider } from '../../providers/provas';
+import { Escolha, Simulado, SimuladoStore } from '../../providers/simulado';
 import { BackButtonComponent } from '../../shared/back-button';
 import { Feedback, NOTICE_MS, OVERLAY_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
-import { drawnNow, firstRequests } from '../../shared/timing';
+import { countdown, drawnNow, firstRequests } from '../../shared/timing';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import {
   FAVORITA_FALHOU,
@@ -39,9 +43,25 @@ import {
   vistaDe,
 } from './prova-rules';
 import { QuestaoComponent } from './questao/questao';
+import {
+  avisoDe,
+  escolhaDe,
+  escolher as escolherEm,
+  fimDe,
+  linhaResultado,
+  mensagemEntrega,
+  relogio,
+  textoAviso,
+} from './simulado-rules';
+
+/**
+ * Where a simulado stands: its clock running and choices open; its choices on their way
+ * to the service; a send that failed, the rest kept; handed in.
+ */
+type Fase = 'correndo' | 'enviando' | 'falhou' | 'entregue';
 
 /** The alternative tapped on an open question, shown selected until its answer is settled. */
-interface Escolha {
+interface Tocada {
   idQuestao: Json | undefined;
   indice: number;
 }
@@ -53,8 +73,10 @@ interface Escolha {
   providers: [ProvasProvider, ImageViewerController, ModalController],
   imports: [
     BackButtonComponent,
+    IonButton,
     IonButtons,
     IonContent,
+    IonFooter,
     IonHeader,
     IonIcon,
     IonTitle,
@@ -66,11 +88,14 @@ interface Escolha {
 export class ProvaPage {
   /** The test to open (navigation parameter). */
   readonly id = input<Json | undefined>(undefined);
+  /** A timed test to take (navigation parameter): answers are chosen now, sent at the end. */
+  readonly simulado = input<Simulado | undefined>(undefined);
 
   private readonly provas = inject(ProvasProvider);
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
+  private readonly simulados = inject(SimuladoStore);
   /** The question switch, drawn within the tap's own task. */
   private readonly drawNow = drawnNow();
 
@@ -84,20 +109,59 @@ export class ProvaPage {
   private enviadas = 0;
   private aplicada = 0;
 
-  protected readonly escolha = signal<Escolha | undefined>(undefined);
+  protected readonly escolha = signal<Tocada | undefined>(undefined);
+
+  /** The simulado taken on this screen, as it is kept on the device. */
+  readonly sim = signal<Simulado | undefined>(undefined);
+  readonly fase = signal<Fase | undefined>(undefined);
+  /** Whether the choices are still the screen's own: a simulado not yet handed in. */
+  protected readonly cronometrada = computed(() => {
+    const fase = this.fase();
+    return fase !== undefined && fase !== 'entregue';
+  });
+  private readonly fim = computed(() => {
+    const s = this.sim();
+    return s && this.fase() === 'correndo' ? fimDe(s) : undefined;
+  });
+  /** The time left, read from the clock. */
+  readonly restante = countdown(this.fim);
+  protected readonly relogio = computed(() => relogio(this.restante()));
+  /** What screen readers are told when 5 min, 1 min and 10 s are left. */
+  protected readonly aviso = signal('');
+  private avisoDado = -1;
+  /** "Enviando 3 de 10…" while the choices go out, or what stopped them. */
+  protected readonly envio = signal('');
+  /** The time the simulado took, once handed in and its test loaded again. */
+  private readonly usado = signal<number | undefined>(undefined);
+  protected readonly resultado = computed(() => {
+    const usado = this.usado();
+    return usado === undefined ? undefined : linhaResultado(this.listaQuestoes() ?? [], usado);
+  });
+  /** Set once the user left without handing the test in: nothing more is sent. */
+  private abandonada = false;
 
   protected readonly atual = computed(() =>
     (this.listaQuestoes() ?? []).find((q) => sameId(q['ordemQuestao'], this.questoes())),
   );
-  protected readonly botoes = computed(() =>
-    (this.listaQuestoes() ?? []).flatMap((q) => {
+  protected readonly botoes = computed(() => {
+    const escolhas = this.cronometrada() ? (this.sim()?.escolhas ?? []) : undefined;
+    return (this.listaQuestoes() ?? []).flatMap((q) => {
       const estado = botaoDe(q);
       if (!estado) return [];
       const n = textOf(q['ordemQuestao']);
-      const situacao = estado === 'respondida' ? 'respondida' : 'não respondida';
-      return [{ q, estado, valor: n, rotulo: `Questão ${n}, ${situacao}` }];
-    }),
-  );
+      const escolhida = !!escolhas && estado === 'aberta' && !!escolhaDe(escolhas, q);
+      const situacao = escolhas
+        ? escolhida
+          ? 'com resposta escolhida'
+          : estado === 'respondida'
+            ? 'respondida'
+            : 'sem resposta'
+        : estado === 'respondida'
+          ? 'respondida'
+          : 'não respondida';
+      return [{ q, estado, escolhida, valor: n, rotulo: `Questão ${n}, ${situacao}` }];
+    });
+  });
   protected readonly valorAtual = computed(() => textOf(this.questoes()));
   /** The one tab reached by Tab: the current question's, or the first when it has none. */
   protected readonly abaFocavel = computed(() => {
@@ -106,6 +170,8 @@ export class ProvaPage {
     return botoes.some((b) => b.valor === atual) ? atual : botoes[0]?.valor;
   });
   private readonly abas = viewChild<ElementRef<HTMLElement>>('abas');
+  private readonly volta = viewChild('volta', { read: ElementRef<HTMLElement> });
+  private readonly conteudo = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
   protected readonly estrelas = computed(() => {
     const atual = this.atual();
     return atual ? estrelasDe(this.listaQuestoes() ?? [], atual) : [];
@@ -116,6 +182,14 @@ export class ProvaPage {
   protected readonly escolhaAtual = computed(() => {
     const escolha = this.escolha();
     const atual = this.atual();
+    if (this.cronometrada()) {
+      const feita = atual && escolhaDe(this.sim()?.escolhas ?? [], atual);
+      if (!feita) return null;
+      const i = rows(atual['alternativas']).findIndex((a) =>
+        sameId(a['idAlternativa'], feita.idAlternativa),
+      );
+      return i < 0 ? null : i;
+    }
     return escolha && atual && escolha.idQuestao === atual['idQuestao'] ? escolha.indice : null;
   });
 
@@ -152,7 +226,21 @@ export class ProvaPage {
     firstRequests(() => {
       void this.getLoader();
       this.idAvaliacao = this.id();
+      const simulado = this.simulado();
+      if (simulado) this.comecar(simulado);
       void this.getProva(this.idAvaliacao);
+      if (this.fase() === 'enviando') void this.entregar();
+    });
+    // The time over: the choices are handed in as they stand.
+    effect(() => {
+      const s = this.sim();
+      if (this.fase() !== 'correndo' || !s) return;
+      const indice = avisoDe(this.restante());
+      if (indice > this.avisoDado) {
+        this.avisoDado = indice;
+        this.aviso.set(textoAviso(indice));
+      }
+      if (this.restante() === 0 && Date.now() >= fimDe(s)) void this.entregar();
     });
     afterRenderEffect({
       write: () => {
@@ -168,7 +256,13 @@ export class ProvaPage {
     // Outside Angular's listeners: a scroll must not run change detection on every
     // event, only when one of the two cues turns on or off.
     const destroy = inject(DestroyRef);
+    destroy.onDestroy(() => this.soltar?.());
     afterNextRender(() => {
+      // In the capture phase, before the back button's own handler takes the step.
+      const volta = this.volta()?.nativeElement;
+      const voltar = (e: Event) => this.voltar(e);
+      volta?.addEventListener('click', voltar, { capture: true });
+      destroy.onDestroy(() => volta?.removeEventListener('click', voltar, { capture: true }));
       const abas = this.abas()?.nativeElement;
       if (!abas) return;
       const medir = () => this.medirAbas();
@@ -182,23 +276,25 @@ export class ProvaPage {
     });
   }
 
-  async getProva(idProva: Json | undefined): Promise<void> {
+  /** Settles true once the reply is shown (or a newer one was). */
+  async getProva(idProva: Json | undefined): Promise<boolean> {
     const numero = ++this.enviadas;
     let reply;
     try {
       reply = await this.provas.getProvaId(idProva);
     } catch (failure) {
       this.log.write(failure);
-      return;
+      return false;
     }
     if (numero < this.aplicada) {
       this.log.write('getProvaId: resposta mais antiga que a mostrada, descartada');
-      return;
+      return true;
     }
     this.aplicada = numero;
     const lida = lerProva(reply);
     this.dadosProva.set(lida.dadosProva);
     this.listaQuestoes.set(lida.listaQuestoes);
+    return true;
   }
 
   mudaQuestao(ordem: Json | undefined): void {
@@ -298,7 +394,11 @@ export class ProvaPage {
     if (typeof indice !== 'number') return;
     const alt = rows(q['alternativas'])[indice];
     if (!alt) return;
-    const escolha: Escolha = { idQuestao: q['idQuestao'], indice };
+    if (this.cronometrada()) {
+      this.escolherAlternativa(q, alt);
+      return;
+    }
+    const escolha: Tocada = { idQuestao: q['idQuestao'], indice };
     this.escolha.set(escolha);
     await this.getResposta(
       q['avaliacao_id'],
@@ -308,6 +408,150 @@ export class ProvaPage {
     );
     // Settled either way: the reload shows the answer, or the question can be answered again.
     if (this.escolha() === escolha) this.escolha.set(undefined);
+  }
+
+  /** Takes up a simulado: a new one, or one left running or half handed in. */
+  private comecar(simulado: Simulado): void {
+    this.sim.set(simulado);
+    this.fase.set(simulado.entregueEm === undefined ? 'correndo' : 'enviando');
+    this.avisoDado = avisoDe(fimDe(simulado) - Date.now());
+    this.guardar(simulado);
+    this.soltar = this.navigator.guardLeaving(() => this.podeSair());
+  }
+
+  /** Takes the guard on leaving away again. */
+  private soltar: (() => void) | undefined;
+
+  /** A tap in a simulado: the choice is kept here and on the device, nothing is sent. */
+  escolherAlternativa(q: JsonObject, alt: JsonObject): void {
+    const s = this.sim();
+    if (!s || this.fase() !== 'correndo') return;
+    const nova: Escolha = {
+      avaliacao_id: q['avaliacao_id'] ?? null,
+      idQuestao: q['idQuestao'] ?? null,
+      idAlternativa: alt['idAlternativa'] ?? null,
+    };
+    this.guardar({ ...s, escolhas: escolherEm(s.escolhas, nova, this.listaQuestoes() ?? []) });
+  }
+
+  /** "Entregar prova": asks first, naming the questions left without a choice. */
+  async pedirEntrega(): Promise<void> {
+    const s = this.sim();
+    if (!s || this.fase() !== 'correndo') return;
+    const semResposta = (this.listaQuestoes() ?? []).filter(
+      (q) => botaoDe(q) === 'aberta' && !escolhaDe(s.escolhas, q),
+    ).length;
+    const entregar = await this.feedback.confirm(
+      'Entregar prova?',
+      mensagemEntrega(semResposta),
+      'Cancelar',
+      'Entregar',
+    );
+    if (entregar) await this.entregar();
+  }
+
+  /**
+   * Hands the simulado in (or goes on with it after a failed send): its choices go to the
+   * service one at a time, in question order, each one leaving the kept list once taken.
+   * A failed send stops there and keeps the rest for "Tentar de novo". Once all are in,
+   * the record goes, the test is loaded again and shown as answered.
+   */
+  async entregar(): Promise<void> {
+    let s = this.sim();
+    const fase = this.fase();
+    if (!s || fase === 'entregue' || (fase === 'enviando' && this.enviando)) return;
+    this.enviando = true;
+    try {
+      if (s.entregueEm === undefined) {
+        s = { ...s, entregueEm: Math.min(Date.now(), fimDe(s)), enviadas: 0 };
+        this.guardar(s);
+      }
+      this.fase.set('enviando');
+      let ultima: Json | undefined;
+      while (s.escolhas.length > 0) {
+        if (this.abandonada) return;
+        const enviadas: number = s.enviadas ?? 0;
+        const total = enviadas + s.escolhas.length;
+        this.envio.set(`Enviando ${enviadas + 1} de ${total}…`);
+        const e = s.escolhas[0];
+        this.log.write('getResposta', e.idQuestao, e.idAlternativa);
+        let dados: Json | undefined;
+        try {
+          dados = member(
+            await this.provas.getResposta(e.avaliacao_id, e.idQuestao, e.idAlternativa),
+            'dados',
+          );
+        } catch (failure) {
+          this.log.write(failure);
+        }
+        if (this.abandonada) return;
+        if (dados === undefined) {
+          this.envio.set(
+            `Falha ao enviar: ${enviadas} de ${total} respostas enviadas. As demais continuam guardadas.`,
+          );
+          this.fase.set('falhou');
+          return;
+        }
+        ultima = dados;
+        this.statusAvaliacao = member(dados, 'statusAvaliacao');
+        s = { ...s, escolhas: s.escolhas.slice(1), enviadas: enviadas + 1 };
+        this.guardar(s);
+      }
+      await this.simulados.remove().catch((e: unknown) => this.log.write(e));
+      this.soltar?.();
+      this.fase.set('entregue');
+      this.envio.set('');
+      const usado = s.entregueEm! - s.inicio;
+      if (await this.getProva(this.idAvaliacao)) {
+        this.usado.set(usado);
+        // The result line stands above the questions: brought into view.
+        void this.conteudo()?.nativeElement.scrollToTop?.(300);
+      }
+      if (ultima !== undefined && sameNumber(member(ultima, 'statusAvaliacao'), 2)) {
+        void this.concluida(ultima);
+      }
+    } finally {
+      this.enviando = false;
+    }
+  }
+
+  /** Whether a send is under way, so a second call does not start another. */
+  private enviando = false;
+
+  /**
+   * Leaving a simulado not handed in: with choices made the user is asked first, since
+   * they would be lost; then the simulado is dropped, and its test stays as the service
+   * has it.
+   */
+  private async podeSair(): Promise<boolean> {
+    const s = this.sim();
+    if (!s || this.fase() === 'entregue') return true;
+    if (s.escolhas.length > 0) {
+      const sair = await this.feedback.confirm(
+        'Sair sem entregar?',
+        'As respostas escolhidas serão perdidas.',
+        'Cancelar',
+        'Sair',
+      );
+      if (!sair) return false;
+    }
+    this.abandonada = true;
+    await this.simulados.remove().catch((e: unknown) => this.log.write(e));
+    return true;
+  }
+
+  /** In a simulado the title bar's back button leaves through the navigator, which asks first. */
+  private voltar(e: Event): void {
+    if (!this.cronometrada()) return;
+    e.preventDefault();
+    e.stopPropagation();
+    void this.navigator.pop();
+  }
+
+  private guardar(s: Simulado): void {
+    this.sim.set(s);
+    if (this.abandonada) return;
+    this.simulados.write(s).catch((e: unknown) => this.log.write(e));
   }
 
   /** The arrows at the row's ends scroll it by most of its width. */

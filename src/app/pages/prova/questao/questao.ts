@@ -46,6 +46,8 @@ export class QuestaoComponent {
   readonly respondivel = input(true);
   /** The open alternative shown selected while its answer is on its way. */
   readonly escolha = input<number | null>(null);
+  /** Whether the open alternatives are shown but cannot be changed (a simulado being sent). */
+  readonly travada = input(false);
 
   readonly favorita = output<PedidoFavorita>();
   /** The index of the open alternative tapped. */
