@@ -184,6 +184,17 @@ async function pelaMenu(page: Page, entrada: string, tag: string) {
   await semAvisos(page);
 }
 
+/** Opens test 80 from the my-tests list and waits for the runner's overlay to go. */
+async function abrirProva(page: Page): Promise<Locator> {
+  await topScreen(page)
+    .getByRole('button', { name: /#80 - Geral/ })
+    .click();
+  const prova = page.locator('page-prova');
+  await expect(prova.locator('ion-title')).toHaveText('Brivela #80 - Geral');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+  return prova;
+}
+
 const ESTILOS = [
   ['md', '/'],
   ['ios', '/?ionic:mode=ios'],
@@ -253,12 +264,7 @@ for (const esquema of ['light', 'dark'] as const) {
       await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
 
-      await topScreen(page)
-        .getByRole('button', { name: /#80 - Geral/ })
-        .click();
-      const prova = page.locator('page-prova');
-      await expect(prova.locator('ion-title')).toHaveText('Brivela #80 - Geral');
-      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+      const prova = await abrirProva(page);
       await olhar('prova-errada');
       await prova.getByRole('tab', { name: /^Questão 2,/ }).click();
       await expect(prova.locator('.txtQuestao strong')).toHaveText('Questão 2');
@@ -333,12 +339,7 @@ for (const [estilo, inicio] of ESTILOS) {
     await page.goto(inicio);
     await expect(page.locator('page-home')).toBeVisible();
     await pelaMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
-    await topScreen(page)
-      .getByRole('button', { name: /#80 - Geral/ })
-      .click();
-    const prova = page.locator('page-prova');
-    await expect(prova.locator('ion-title')).toHaveText('Brivela #80 - Geral');
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    const prova = await abrirProva(page);
 
     const superficie = over((await coresDaTela(page)).fundo, [0, 0, 0]);
     expect(luminance(superficie)).toBeLessThan(0.01);
