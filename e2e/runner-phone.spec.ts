@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
 
+import { Rgb, contrast, greyPng, isGreen, isNeutral, isRed, luminance, over } from './colours';
 import { expect, expectAccessible, test, topScreen, withRecord } from './fixtures';
 
 // The runner as a physician sees it on a phone, in both styles (Android "md", iOS "ios")
@@ -14,30 +14,7 @@ const RECORD = { id: 7, nome: 'Ana', email: 'ana@example.com', nick: 'ana', crm:
  * A 1200 x 1200 PNG of black and white stripes 2 px wide: far more pixels than a phone
  * shows at the fitted size, so that zooming in has detail of its own to show.
  */
-function stripes(size = 1200): Buffer {
-  const row = Buffer.alloc(size + 1);
-  for (let x = 0; x < size; x++) row[x + 1] = x % 4 < 2 ? 0 : 255;
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // greyscale
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-const STRIPES = stripes();
+const STRIPES = greyPng(1200, 1200, (x) => (x % 4 < 2 ? 0 : 255));
 
 const alt = (id: number, texto: string, certa: boolean) => ({
   idAlternativa: id,
@@ -130,7 +107,10 @@ async function showQuestion(runner: Locator, n: number): Promise<void> {
   await expect(runner.locator('.txtQuestao strong')).toHaveText(`Questão ${n}`);
 }
 
-type Rgb = [number, number, number];
+const WHITE: Rgb = [255, 255, 255];
+
+/** A CSS colour as the eye gets it over the white page. */
+const overWhite = (css: string): Rgb => over(css, WHITE);
 
 /** What each answered alternative looks like: row colour (over white), mark colours, text x. */
 function answeredRows(runner: Locator) {
@@ -152,51 +132,6 @@ function answeredRows(runner: Locator) {
         textX: r.textX,
       })),
     );
-}
-
-function luminance([r, g, b]: Rgb): number {
-  const f = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
-}
-
-function contrast(a: Rgb, b: Rgb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-/** Hue in degrees and saturation (HSL) of a colour. */
-function hueOf([r, g, b]: Rgb): { hue: number; saturation: number } {
-  const [R, G, B] = [r / 255, g / 255, b / 255];
-  const max = Math.max(R, G, B);
-  const min = Math.min(R, G, B);
-  const d = max - min;
-  const light = (max + min) / 2;
-  const saturation = d === 0 ? 0 : d / (1 - Math.abs(2 * light - 1));
-  let hue = 0;
-  if (d > 0 && max === R) hue = ((G - B) / d) % 6;
-  else if (d > 0 && max === G) hue = (B - R) / d + 2;
-  else if (d > 0) hue = (R - G) / d + 4;
-  return { hue: (hue * 60 + 360) % 360, saturation };
-}
-
-const isRed = (c: Rgb) => {
-  const { hue, saturation } = hueOf(c);
-  return saturation > 0.3 && (hue < 15 || hue > 345);
-};
-const isGreen = (c: Rgb) => {
-  const { hue, saturation } = hueOf(c);
-  return saturation > 0.3 && hue > 120 && hue < 170;
-};
-const isNeutral = ([r, g, b]: Rgb) => Math.max(r, g, b) - Math.min(r, g, b) < 12;
-const WHITE: Rgb = [255, 255, 255];
-
-/** A CSS colour as the eye gets it over the white page. */
-function overWhite(css: string): Rgb {
-  const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
-  return [r, g, b].map((c) => Math.round(c * a + 255 * (1 - a))) as Rgb;
 }
 
 /** Boxes narrower or lower than 44 px, by accessible name. */
