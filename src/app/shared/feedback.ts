@@ -119,10 +119,17 @@ export class Feedback {
   }
 
   /**
-   * A question with two answers: settles true when the user takes `yes`, false on `no` or
-   * when the dialog is closed otherwise (back).
+   * A question with two answers: settles true when the user takes `yes`, false on `no`,
+   * when the dialog is closed otherwise (back), or once `closedBy` is aborted (the dialog
+   * then closes).
    */
-  async confirm(header: string, message: string, no: string, yes: string): Promise<boolean> {
+  async confirm(
+    header: string,
+    message: string,
+    no: string,
+    yes: string,
+    closedBy?: AbortSignal,
+  ): Promise<boolean> {
     const { alerts } = await this.controllers();
     const alert = await alerts.create({
       header,
@@ -133,7 +140,12 @@ export class Feedback {
         { text: yes, role: 'confirm' },
       ],
     });
+    if (closedBy?.aborted) return false;
     alert.style.zIndex = String(DIALOG_Z + alert.overlayIndex);
+    // Whatever made the question moot closes it, as "no".
+    closedBy?.addEventListener('abort', () => void alert.dismiss(undefined, 'cancel'), {
+      once: true,
+    });
     await alert.present();
     return (await alert.onDidDismiss()).role === 'confirm';
   }

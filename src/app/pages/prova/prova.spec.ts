@@ -214,10 +214,20 @@ function setup(simulado?: Simulado) {
             steps.push(`dialog ${header}`);
             dialogs.push({ header, message, buttons });
           },
-          confirm: (header: string, message: string) =>
+          confirm: (
+            header: string,
+            message: string,
+            _no: string,
+            _yes: string,
+            closedBy?: AbortSignal,
+          ) =>
             new Promise<boolean>((answer) => {
               steps.push(`confirm ${header} ${message}`);
               confirms.push({ header, message, answer });
+              closedBy?.addEventListener('abort', () => {
+                steps.push(`closed ${header}`);
+                answer(false);
+              });
             }),
         },
       },
@@ -793,6 +803,22 @@ describe('ProvaPage in a simulado', () => {
     r.page.mudaQuestao(1);
     await settle(r.fixture);
     expect(shown(r.el, 'ion-radio-group')).toBe(true);
+  });
+
+  it('the time running out while "Entregar prova?" is open closes it and hands in once', async () => {
+    const r = await aberto(simulado(300_000 - 400));
+    await r.tocar(1, 0);
+    const entrega = r.page.pedirEntrega();
+    await settle(r.fixture);
+    expect(r.confirms.map((c) => c.header)).toEqual(['Entregar prova?']);
+    await new Promise((done) => setTimeout(done, 500));
+    await settle(r.fixture);
+    await entrega;
+    expect(r.steps.slice(1)).toEqual(['closed Entregar prova?', 'getResposta [42,901,101]']);
+    r.answers[0].resolve({ dados: {} });
+    await settle(r.fixture);
+    expect(await r.gravado()).toBeNull();
+    expect(r.steps.filter((x) => x.startsWith('getResposta'))).toHaveLength(1);
   });
 
   it('a simulado whose time ran out while the app was closed is handed in when it opens', async () => {

@@ -434,6 +434,9 @@ export class ProvaPage {
     this.guardar({ ...s, escolhas: escolherEm(s.escolhas, nova, this.listaQuestoes() ?? []) });
   }
 
+  /** Closes the "Entregar prova?" dialog while it is open. */
+  private pedido?: AbortController;
+
   /** "Entregar prova": asks first, naming the questions left without a choice. */
   async pedirEntrega(): Promise<void> {
     const s = this.sim();
@@ -441,12 +444,15 @@ export class ProvaPage {
     const semResposta = (this.listaQuestoes() ?? []).filter(
       (q) => botaoDe(q) === 'aberta' && !escolhaDe(s.escolhas, q),
     ).length;
+    this.pedido = new AbortController();
     const entregar = await this.feedback.confirm(
       'Entregar prova?',
       mensagemEntrega(semResposta),
       'Cancelar',
       'Entregar',
+      this.pedido.signal,
     );
+    this.pedido = undefined;
     if (entregar) await this.entregar();
   }
 
@@ -460,6 +466,8 @@ export class ProvaPage {
     let s = this.sim();
     const fase = this.fase();
     if (!s || fase === 'entregue' || (fase === 'enviando' && this.enviando)) return;
+    // The time running out answers "Entregar prova?" for the user.
+    this.pedido?.abort();
     this.enviando = true;
     try {
       if (s.entregueEm === undefined) {
