@@ -70,6 +70,7 @@ function setup(
             return opening(page);
           },
           push: async (page: ScreenName, params: unknown) => void pushes.push([page, params]),
+          canGoBack: async () => pushes.length > 0,
           mayLeave: async () => {
             steps.push('may leave');
             return leaving.allowed;
