@@ -8,7 +8,7 @@
  * | purpose | way | used by |
  * | --- | --- | --- |
  * | a list drawn in steps | `staged` | the menu, Desempenho, Ranking, Minhas Provas, Montar Prova |
- * | a part drawn after the first frame | `drawnLater` | Meu Perfil, Montar Prova, the CRM row, the login screen after "Sair" (`'task'`) |
+ * | a part drawn after the first frame | `drawnLater` | Meu Perfil (its fields with `'task'`), Montar Prova, the CRM row, the login screen after "Sair" (`'task'`) |
  * | a screen's first requests | `firstRequests` | Home, Desempenho, Ranking, Minhas Provas, Montar Prova, the runner, the review, the themes |
  * | a tap's result drawn in the tap's own task | `drawnNow` | the runner's question switch |
  * | a step in a task of its own | `nextTask` | a new screen (the navigator), each notice, overlay and dialog (feedback) |
@@ -167,8 +167,9 @@ export function staged<T>(list: Signal<readonly T[] | undefined>, step: number):
  * that frame is done, and in a task of its own, not in a frame's callbacks (where the
  * scheduler would often run it, together with Ionic's drawing of the rest). With `'task'`
  * it comes in the very next task instead, for a screen that stays hidden until its later
- * part is there (waiting for a frame would only show it later). Call it in a component's
- * field initializer.
+ * part is there (waiting for a frame would only show it later), or for the first of two
+ * later parts, ahead of the one that waits for the frame. Call it in a component's field
+ * initializer.
  */
 export function drawnLater(wait: 'frame' | 'task' = 'frame'): Signal<boolean> {
   const later = signal(false);

@@ -55,6 +55,11 @@ export class PerfilPage {
   /** Set while an update is on its way: further taps do nothing until its outcome. */
   protected readonly enviando = signal(false);
 
+  /**
+   * The four text fields, drawn in the task after the screen's creation: created with the
+   * title bar and the form, they made opening the screen one long task.
+   */
+  protected readonly campos = drawnLater('task');
   /** The CRM field and the button, drawn once the screen's first frame is done. */
   protected readonly resto = drawnLater();
 
