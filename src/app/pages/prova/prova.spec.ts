@@ -651,7 +651,7 @@ describe('ProvaPage in a simulado', () => {
   it('reads out 5 min, 1 min and 10 s left as they come', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const r = await aberto(simulado(0, { qtde: 10 }));
-    const lido = () => text(r.el.querySelector('.lido'));
+    const lido = () => text(r.el.querySelector('.so-leitor'));
     const ate = async (restante: number) => {
       vi.setSystemTime(r.page.sim()!.inicio + 600_000 - restante);
       document.dispatchEvent(new Event('visibilitychange'));
