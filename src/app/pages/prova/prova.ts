@@ -412,10 +412,9 @@ export class ProvaPage {
 
   /** Takes up a simulado: a new one, or one left running or half handed in. */
   private comecar(simulado: Simulado): void {
-    this.sim.set(simulado);
+    this.guardar(simulado);
     this.fase.set(simulado.entregueEm === undefined ? 'correndo' : 'enviando');
     this.avisoDado = avisoDe(fimDe(simulado) - Date.now());
-    this.guardar(simulado);
     this.soltar = this.navigator.guardLeaving(() => this.podeSair());
   }
 
@@ -439,11 +438,8 @@ export class ProvaPage {
 
   /** "Entregar prova": asks first, naming the questions left without a choice. */
   async pedirEntrega(): Promise<void> {
-    const s = this.sim();
-    if (!s || this.fase() !== 'correndo') return;
-    const semResposta = (this.listaQuestoes() ?? []).filter(
-      (q) => botaoDe(q) === 'aberta' && !escolhaDe(s.escolhas, q),
-    ).length;
+    if (!this.sim() || this.fase() !== 'correndo') return;
+    const semResposta = this.botoes().filter((b) => b.estado === 'aberta' && !b.escolhida).length;
     this.pedido = new AbortController();
     const entregar = await this.feedback.confirm(
       'Entregar prova?',
@@ -464,8 +460,7 @@ export class ProvaPage {
    */
   async entregar(): Promise<void> {
     let s = this.sim();
-    const fase = this.fase();
-    if (!s || fase === 'entregue' || (fase === 'enviando' && this.enviando)) return;
+    if (!s || this.enviando || this.fase() === 'entregue') return;
     // The time running out answers "Entregar prova?" for the user.
     this.pedido?.abort();
     this.enviando = true;
