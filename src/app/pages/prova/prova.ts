@@ -170,7 +170,6 @@ export class ProvaPage {
     return botoes.some((b) => b.valor === atual) ? atual : botoes[0]?.valor;
   });
   private readonly abas = viewChild<ElementRef<HTMLElement>>('abas');
-  private readonly volta = viewChild('volta', { read: ElementRef<HTMLElement> });
   private readonly conteudo = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
   protected readonly estrelas = computed(() => {
     const atual = this.atual();
@@ -258,11 +257,6 @@ export class ProvaPage {
     const destroy = inject(DestroyRef);
     destroy.onDestroy(() => this.soltar?.());
     afterNextRender(() => {
-      // In the capture phase, before the back button's own handler takes the step.
-      const volta = this.volta()?.nativeElement;
-      const voltar = (e: Event) => this.voltar(e);
-      volta?.addEventListener('click', voltar, { capture: true });
-      destroy.onDestroy(() => volta?.removeEventListener('click', voltar, { capture: true }));
       const abas = this.abas()?.nativeElement;
       if (!abas) return;
       const medir = () => this.medirAbas();
@@ -541,14 +535,6 @@ export class ProvaPage {
     this.abandonada = true;
     await this.simulados.remove().catch((e: unknown) => this.log.write(e));
     return true;
-  }
-
-  /** In a simulado the title bar's back button leaves through the navigator, which asks first. */
-  private voltar(e: Event): void {
-    if (!this.cronometrada()) return;
-    e.preventDefault();
-    e.stopPropagation();
-    void this.navigator.pop();
   }
 
   private guardar(s: Simulado): void {
