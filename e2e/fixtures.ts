@@ -113,3 +113,12 @@ export async function expectAccessible(page: Page, exceptions: string[] = []): P
 export function topScreen(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
+
+/** Picks `option` in the top screen's selector `label` through its choice dialog. */
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  await topScreen(page).locator('ion-select', { hasText: label }).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('button', { name: 'Selecionar' }).click();
+  await expect(alert).toHaveCount(0);
+}

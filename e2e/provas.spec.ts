@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { Watch, expect, expectAccessible, test, topScreen, withRecord } from './fixtures';
+import { Watch, choose, expect, expectAccessible, test, topScreen, withRecord } from './fixtures';
 
 const RECORD = {
   id: 7,
@@ -64,14 +64,6 @@ async function startLoggedIn(page: Page, screen: 'Montar Prova' | 'Minhas Provas
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
   await openFromMenu(page, screen);
-}
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await topScreen(page).locator('ion-select', { hasText: label }).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option }).click();
-  await alert.getByRole('button', { name: 'Selecionar' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 function toggle(page: Page, name: string) {

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, expectAccessible, test, topScreen } from './fixtures';
+import { choose, expect, expectAccessible, test, topScreen } from './fixtures';
 
 const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
 
@@ -27,14 +27,6 @@ async function login(page: Page, inicio = '/'): Promise<void> {
   await page.getByLabel('Senha').fill(DEMO.senha);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('page-home')).toBeVisible();
-}
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await topScreen(page).locator('ion-select', { hasText: label }).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option }).click();
-  await alert.getByRole('button', { name: 'Selecionar' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 /** Builds a 5-question simulado at 1 min a question; hands back the test as first loaded. */

@@ -1,12 +1,16 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+
+import { Navigator } from '../root/navigator';
 
 defineCustomElement();
 
 /**
  * Ionic's back button without Ionic's Angular wrapper, which serves the router's outlet
- * and so brings Angular's whole router into the main bundle. The app navigates with
- * `ion-nav` only, and the element itself goes back in the `ion-nav` that holds it.
+ * and so brings Angular's whole router into the main bundle. Its step back goes through
+ * the navigator, as every other way back does, so that a screen guarding its leaving
+ * (`Navigator.guardLeaving`) is asked first: the element's own handler would pop the
+ * `ion-nav` directly.
  */
 @Component({
   // Ionic's own element, which this component only defines.
@@ -15,4 +19,17 @@ defineCustomElement();
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BackButtonComponent {}
+export class BackButtonComponent {
+  constructor() {
+    const navigator = inject(Navigator);
+    const el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // In the capture phase, before the element's own handler on the same element.
+    const back = (e: Event) => {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      void navigator.pop();
+    };
+    el.addEventListener('click', back, { capture: true });
+    inject(DestroyRef).onDestroy(() => el.removeEventListener('click', back, { capture: true }));
+  }
+}

@@ -170,7 +170,6 @@ export class ProvaPage {
     return botoes.some((b) => b.valor === atual) ? atual : botoes[0]?.valor;
   });
   private readonly abas = viewChild<ElementRef<HTMLElement>>('abas');
-  private readonly volta = viewChild('volta', { read: ElementRef<HTMLElement> });
   private readonly conteudo = viewChild(IonContent, { read: ElementRef<HTMLIonContentElement> });
   protected readonly estrelas = computed(() => {
     const atual = this.atual();
@@ -258,11 +257,6 @@ export class ProvaPage {
     const destroy = inject(DestroyRef);
     destroy.onDestroy(() => this.soltar?.());
     afterNextRender(() => {
-      // In the capture phase, before the back button's own handler takes the step.
-      const volta = this.volta()?.nativeElement;
-      const voltar = (e: Event) => this.voltar(e);
-      volta?.addEventListener('click', voltar, { capture: true });
-      destroy.onDestroy(() => volta?.removeEventListener('click', voltar, { capture: true }));
       const abas = this.abas()?.nativeElement;
       if (!abas) return;
       const medir = () => this.medirAbas();
@@ -412,10 +406,9 @@ export class ProvaPage {
 
   /** Takes up a simulado: a new one, or one left running or half handed in. */
   private comecar(simulado: Simulado): void {
-    this.sim.set(simulado);
+    this.guardar(simulado);
     this.fase.set(simulado.entregueEm === undefined ? 'correndo' : 'enviando');
     this.avisoDado = avisoDe(fimDe(simulado) - Date.now());
-    this.guardar(simulado);
     this.soltar = this.navigator.guardLeaving(() => this.podeSair());
   }
 
@@ -439,11 +432,8 @@ export class ProvaPage {
 
   /** "Entregar prova": asks first, naming the questions left without a choice. */
   async pedirEntrega(): Promise<void> {
-    const s = this.sim();
-    if (!s || this.fase() !== 'correndo') return;
-    const semResposta = (this.listaQuestoes() ?? []).filter(
-      (q) => botaoDe(q) === 'aberta' && !escolhaDe(s.escolhas, q),
-    ).length;
+    if (!this.sim() || this.fase() !== 'correndo') return;
+    const semResposta = this.botoes().filter((b) => b.estado === 'aberta' && !b.escolhida).length;
     this.pedido = new AbortController();
     const entregar = await this.feedback.confirm(
       'Entregar prova?',
@@ -464,8 +454,7 @@ export class ProvaPage {
    */
   async entregar(): Promise<void> {
     let s = this.sim();
-    const fase = this.fase();
-    if (!s || fase === 'entregue' || (fase === 'enviando' && this.enviando)) return;
+    if (!s || this.enviando || this.fase() === 'entregue') return;
     // The time running out answers "Entregar prova?" for the user.
     this.pedido?.abort();
     this.enviando = true;
@@ -546,14 +535,6 @@ export class ProvaPage {
     this.abandonada = true;
     await this.simulados.remove().catch((e: unknown) => this.log.write(e));
     return true;
-  }
-
-  /** In a simulado the title bar's back button leaves through the navigator, which asks first. */
-  private voltar(e: Event): void {
-    if (!this.cronometrada()) return;
-    e.preventDefault();
-    e.stopPropagation();
-    void this.navigator.pop();
   }
 
   private guardar(s: Simulado): void {

@@ -1,5 +1,5 @@
 import { Escolha, Simulado } from '../../providers/simulado';
-import { JsonObject, sameNumber } from '../../shared/values';
+import { JsonObject } from '../../shared/values';
 import { sameId, veredito } from './prova-rules';
 
 /** The paces offered, in minutes per question; 2 unless the user picks another. */
@@ -107,9 +107,4 @@ export function mensagemEntrega(semResposta: number): string {
 export function linhaResultado(questoes: readonly JsonObject[], usadoMs: number): string {
   const certas = questoes.filter((q) => veredito(q) === 'acerto').length;
   return `Simulado: ${certas} de ${questoes.length} certas em ${tempoUsado(usadoMs)}`;
-}
-
-/** Whether a question can still take a choice: the service has no answer to it yet. */
-export function emAberto(q: JsonObject): boolean {
-  return sameNumber(q['statusQuest'], 0);
 }
