@@ -40,7 +40,7 @@ function topOverlay(document: Document): Overlay | undefined {
  * a test's dialog, keeps the step and stays), else the open menu closes, else the screen
  * on top of the stack goes. On the root screen with nothing open there is nothing to do.
  */
-export async function stepBack(document: Document, parts: BackParts): Promise<BackStep> {
+async function stepBack(document: Document, parts: BackParts): Promise<BackStep> {
   const overlay = topOverlay(document);
   if (overlay) {
     if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');

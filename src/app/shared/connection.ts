@@ -5,7 +5,7 @@ import { API_BASE } from '../providers/settings';
 export const CONNECTION_TEXT = 'Sem conexão com o serviço. Tentando de novo…';
 
 /** The probe's first wait once the line shows, doubled after each failed probe up to the last. */
-export const PROBE_MS = [3000, 6000, 12000, 30000];
+const PROBE_MS = [3000, 6000, 12000, 30000];
 
 /**
  * What the line sends to learn that the service is back: a HEAD request of one of its

@@ -138,6 +138,17 @@ describe('the schedule', () => {
     expect(due.map((h) => h.prova)).toEqual([2, 1, 0]);
   });
 
+  it('shows a question from the test that answered it, not an older one that left it open', () => {
+    const lista = provas(
+      [diasAtras(2), [q(6, false, { statusQuest: 0 })]],
+      [diasAtras(5), [q(6, false)]],
+      [diasAtras(9), [q(6, false, { statusQuest: 0 })]],
+    );
+    const [h] = historicos(lista, []).values();
+    expect(h.prova).toBe(1);
+    expect(h.q).toBe(lista[1].lida!.listaQuestoes[0]);
+  });
+
   it('joins ids the service counts as equal, and keeps others apart', () => {
     expect(['1', 1, '1.0', ' 1'].map(chaveDe)).toEqual(['n1', 'n1', 'n1', 'n1']);
     expect([null, undefined, true, '0x1', 'a'].map(chaveDe)).toEqual([

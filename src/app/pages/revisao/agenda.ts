@@ -133,7 +133,7 @@ const vencimentos = new Map<string, number>();
 const MAIS_VENCIMENTOS = 20_000;
 
 /** When a question with these answers (oldest first, at least one) is due, in ms. */
-export function vencimentoDe(respostas: readonly Resposta[]): number {
+function vencimentoDe(respostas: readonly Resposta[]): number {
   const chave = respostas.map((r) => `${r.certa ? '+' : '-'}${r.em ?? ''}`).join(' ');
   let vence = vencimentos.get(chave);
   if (vence === undefined) {

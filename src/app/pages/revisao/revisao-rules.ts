@@ -2,8 +2,6 @@ import { JsonObject, rows, textOf } from '../../shared/values';
 import { ProvaLida, VistaQuestao, estrelaDe, veredito, vistaDe } from '../prova/prova-rules';
 import { Historico, ProvaRevisada, chaveDe, notaErrada, paraRevisar } from './agenda';
 
-export type { ProvaRevisada } from './agenda';
-
 /** How many tests are read at once. */
 export const LEITURAS_SIMULTANEAS = 4;
 
@@ -12,11 +10,6 @@ export type Filtro = 'favoritas' | 'erradas' | 'revisar';
 /** The favourites: questions whose mark is the text "true", as their star shows. */
 export function ehFavorita(q: JsonObject): boolean {
   return estrelaDe(q['favorita']) === 'favorita';
-}
-
-/** The wrong answers: answered questions whose verdict box is the error one. */
-export function ehErrada(q: JsonObject): boolean {
-  return veredito(q) === 'erro';
 }
 
 /** A row of the review list: a question of one of the tests. */
@@ -31,7 +24,7 @@ export interface LinhaRevisao {
 }
 
 /** "Prova #57 - Geral · Questão 3": the test's number and type from its first header. */
-export function origemDe(lida: ProvaLida, q: JsonObject): string {
+function origemDe(lida: ProvaLida, q: JsonObject): string {
   const h = lida.dadosProva[0] ?? {};
   return `Prova #${textOf(h['avaliacao'])} - ${textOf(h['tipoProva'])} · Questão ${textOf(q['ordemQuestao'])}`;
 }

@@ -10,7 +10,8 @@ import { registerIcons } from '../../shared/icons';
 import { Json, JsonObject } from '../../shared/values';
 import { RevisaoPage } from './revisao';
 import { CHAVE_TENTATIVAS } from './tentativas';
-import { Filtro, avisoFalhas, ehErrada, ehFavorita, lerTodas, progresso } from './revisao-rules';
+import { historicos } from './agenda';
+import { Filtro, avisoFalhas, ehFavorita, lerTodas, linhasDe, progresso } from './revisao-rules';
 
 /** A promise the test settles by hand, so the order of arrivals can be chosen. */
 function deferred<T = unknown>() {
@@ -124,8 +125,10 @@ describe('filters', () => {
     [undefined, 11, 12, false],
     [1, '0x0b', 11, true],
   ])('statusQuest %j, right %j, chosen %j: wrong %s', (statusQuest, altCorreta, altSel, wrong) => {
-    const q: JsonObject = { statusQuest, altCorreta, altSelecionada: altSel };
-    expect(ehErrada(q)).toBe(wrong);
+    const q: JsonObject = { idQuestao: 5, statusQuest, altCorreta, altSelecionada: altSel };
+    const provas = [{ id: 1, lida: { dadosProva: [], listaQuestoes: [q] } }];
+    const erradas = linhasDe(provas, 'erradas', historicos(provas, []), 0);
+    expect(erradas.map((l) => l.q)).toEqual(wrong ? [q] : []);
   });
 
   it.each([

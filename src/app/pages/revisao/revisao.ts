@@ -31,6 +31,7 @@ import { firstRequests } from '../../shared/timing';
 import { Json, member, rows, textOf } from '../../shared/values';
 import {
   FAVORITA_FALHOU,
+  VistaQuestao,
   avisoFavorita,
   estrelasDe,
   lerProva,
@@ -38,13 +39,11 @@ import {
   vistaDe,
 } from '../prova/prova-rules';
 import { PedidoFavorita, QuestaoComponent } from '../prova/questao/questao';
-import { VistaQuestao } from '../prova/prova-rules';
-import { Tentativa, chaveDe, dataDe, historicos } from './agenda';
+import { ProvaRevisada, Tentativa, chaveDe, dataDe, historicos } from './agenda';
 import {
   Filtro,
   LEITURAS_SIMULTANEAS,
   LinhaRevisao,
-  ProvaRevisada,
   aRefazer,
   avisoFalhas,
   lerTodas,
