@@ -261,6 +261,10 @@ for (const esquema of ['light', 'dark'] as const) {
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-REVISAO');
       await expect(topScreen(page).locator('.lista ion-item').first()).toBeVisible();
       await olhar('revisao');
+      // "Erradas" adds the line that counts the misses under each question.
+      await topScreen(page).locator('ion-segment-button[value="erradas"]').click();
+      await expect(topScreen(page).locator('.lista .nota')).toHaveText(['Errada 1x']);
+      await olhar('revisao-erradas');
       await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
 

@@ -1,7 +1,20 @@
+import { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import { ownService } from './own-service';
 
 test.use({ serviceWorkers: 'allow' });
+
+/** Opens `address`, then loads it again: its service worker takes control from that load on. */
+async function underWorker(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 })
+    .toBe(true);
+  await expect(page.locator('page-login')).toBeVisible();
+}
 
 test('the web app manifest is valid and the page is installable', async ({ page }) => {
   await page.goto('/');
@@ -36,14 +49,7 @@ test('offline, the service worker serves the app shell but never a service reply
   page,
   context,
 }) => {
-  await page.goto('/');
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  // The worker takes control from the next load on.
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 })
-    .toBe(true);
-  await expect(page.locator('page-login')).toBeVisible();
+  await underWorker(page, '/');
 
   await context.setOffline(true);
   await page.reload();
@@ -80,13 +86,7 @@ test("with the worker in control, a reset link opens the service's own page and 
       ).ok(),
     ).toBe(true);
 
-    await page.goto(`${service.base}/`);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 })
-      .toBe(true);
-    await expect(page.locator('page-login')).toBeVisible();
+    await underWorker(page, `${service.base}/`);
 
     expect((await api('recuperaSenha', { email })).ok()).toBe(true);
     await page.goto(service.base + service.resetLink(email));

@@ -57,11 +57,10 @@ function namedUsers(store, namesUser, body) {
     .map((m) => body[m])
     .filter((v) => v !== undefined)
     .map(toId);
-  const owner = (testId) => store.test(testId)?.usuario_id;
-  if (namesUser.testOwner) ids.push(owner(toId(body[namesUser.testOwner])));
+  if (namesUser.testOwner) ids.push(store.testOwner(toId(body[namesUser.testOwner])));
   if (namesUser.questionOwner) {
     const entry = store.entry(toId(body[namesUser.questionOwner]));
-    if (entry) ids.push(owner(entry.avaliacao_id));
+    if (entry) ids.push(store.testOwner(entry.avaliacao_id));
   }
   // A test or question that does not exist names nobody; its route answers 404.
   return ids.filter((u) => u !== undefined);

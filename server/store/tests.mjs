@@ -25,6 +25,7 @@ export function testQueries({ prepare, transaction }) {
       SELECT a.id, a.questao_id, a.texto, a.correta FROM alternativas a
       WHERE a.questao_id IN (SELECT questao_id FROM avaliacao_questoes WHERE avaliacao_id = ?)
       ORDER BY a.questao_id, a.ordem`,
+    testOwner: 'SELECT usuario_id FROM avaliacoes WHERE id = ?',
     entry: 'SELECT id, avaliacao_id, questao_id FROM avaliacao_questoes WHERE id = ?',
     answer:
       'UPDATE avaliacao_questoes SET alternativa_id = ?, respondida_em = ? WHERE id = ? AND alternativa_id IS NULL',
@@ -77,6 +78,9 @@ export function testQueries({ prepare, transaction }) {
         .map((e) => ({ ...e, alternativas: byQuestion.get(e.questao_id) ?? [] }));
       return { ...header, entries };
     },
+
+    /** The id of the test's user, or undefined when there is no such test. */
+    testOwner: (testId) => st.testOwner.get(testId)?.usuario_id,
 
     /** The entry (a question's place in a test), or undefined. */
     entry: (entryId) => st.entry.get(entryId),
