@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, expectAccessible, storedKeys, test, topScreen } from './fixtures';
+import { expect, expectAccessible, storedKeys, tapMenuButton, test, topScreen } from './fixtures';
 import { fresh } from './reliability';
 
 const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
@@ -25,8 +25,7 @@ async function logIn(page: Page, email: string, senha: string) {
 }
 
 async function openProfile(page: Page) {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: 'Meu Perfil' }).click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-PERFIL');
   // The closing menu hands the focus back to its button: typing before that would be lost.

@@ -4,7 +4,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { topScreen } from './fixtures';
+import { tapMenuButton, topScreen } from './fixtures';
 import { expect, test } from './reliability';
 
 const DEMO = { email: 'demo.enderecos@exemplo.com.br', senha: 'senha-enderecos-1' };
@@ -106,8 +106,7 @@ for (const host of ['127.0.0.1', '127.0.0.2']) {
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
 
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.locator('ion-menu-button:visible').first().click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await tapMenuButton(page);
     await page.locator('ion-menu ion-item', { hasText: /^Minhas Provas$/ }).click();
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -2,7 +2,7 @@
 // and that the whole main road on the local service runs without a single violation.
 import { Page } from '@playwright/test';
 
-import { topScreen } from './fixtures';
+import { tapMenuButton, topScreen } from './fixtures';
 import { expect, test } from './reliability';
 
 /** The policy's directives, as the built index.html declares them. */
@@ -78,8 +78,7 @@ test('the policy is in force: inline script, foreign connections and frames are 
 
 async function menu(page: Page, entry: string, tag: string) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

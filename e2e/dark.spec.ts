@@ -11,7 +11,7 @@ import path from 'node:path';
 import { Locator, Page } from '@playwright/test';
 
 import { Rgb, contrast, greyPng, isGreen, isNeutral, isRed, luminance, over } from './colours';
-import { expect, expectAccessible, test, topScreen, withRecord } from './fixtures';
+import { expect, expectAccessible, tapMenuButton, test, topScreen, withRecord } from './fixtures';
 
 const RECORD = { id: 7, nome: 'Ana', email: 'ana@example.com', nick: 'ana', crm: '', loginUser: 1 };
 const GREEN: Rgb = [9, 162, 102];
@@ -175,8 +175,7 @@ async function semAvisos(page: Page) {
 async function pelaMenu(page: Page, entrada: string, tag: string) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await semAvisos(page);
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entrada}$`) }).click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -235,8 +234,7 @@ for (const esquema of ['light', 'dark'] as const) {
       await semAvisos(page);
       await olhar('home');
 
-      await page.locator('ion-menu-button:visible').first().click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await tapMenuButton(page);
       await olhar('menu', false);
       await page.locator('ion-menu ion-item', { hasText: /^Montar Prova$/ }).click();
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-GERA-PROVA');

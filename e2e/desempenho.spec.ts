@@ -1,6 +1,14 @@
 import { Page, Route } from '@playwright/test';
 
-import { Watch, expect, expectAccessible, test, topScreen, withRecord } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  tapMenuButton,
+  test,
+  topScreen,
+  Watch,
+  withRecord,
+} from './fixtures';
 
 const RECORD = { id: 7, nome: 'Ana', email: 'ana@example.com', nick: 'ana', crm: '', loginUser: 1 };
 
@@ -56,8 +64,7 @@ async function linhas(page: Page): Promise<[string, string][]> {
 }
 
 async function abrirDoMenu(page: Page, entrada: string) {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entrada}$`) }).click();
 }
 

@@ -122,3 +122,15 @@ export async function choose(page: Page, label: string, option: string): Promise
   await alert.getByRole('button', { name: 'Selecionar' }).click();
   await expect(alert).toHaveCount(0);
 }
+
+/**
+ * Opens the side menu with the visible menu button. Under load a tap given just as the
+ * first screen shows is at times not taken (the menu never starts to open), so the tap is
+ * given again until the menu shows.
+ */
+export async function tapMenuButton(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
+}

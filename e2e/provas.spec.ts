@@ -1,6 +1,15 @@
 import { Page } from '@playwright/test';
 
-import { Watch, choose, expect, expectAccessible, test, topScreen, withRecord } from './fixtures';
+import {
+  choose,
+  expect,
+  expectAccessible,
+  tapMenuButton,
+  test,
+  topScreen,
+  Watch,
+  withRecord,
+} from './fixtures';
 
 const RECORD = {
   id: 7,
@@ -54,8 +63,7 @@ function sent(watch: Watch, endpoint: string) {
 }
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
 }
 

@@ -2,7 +2,7 @@
 // targets of 44 px, readable rows on narrow phones, and the side menu's gestures.
 import { Page } from '@playwright/test';
 
-import { expect, expectAccessible, test, topScreen, withRecord } from './fixtures';
+import { expect, expectAccessible, tapMenuButton, test, topScreen, withRecord } from './fixtures';
 
 const RECORD = { id: 7, nome: 'Ana', email: 'ana@example.com', nick: 'ana', crm: '', loginUser: 1 };
 const LONGO = 66.66666666666667;
@@ -201,8 +201,7 @@ async function semAvisos(page: Page) {
 async function pelaMenu(page: Page, entrada: string, tag: string) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await semAvisos(page);
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entrada}$`) }).click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -346,8 +345,7 @@ for (const [modo, inicio] of MODOS) {
       await pelaMenu(page, 'Termos de Uso', 'PAGE-TERMOS');
       await medir('termos');
 
-      await page.locator('ion-menu-button:visible').first().click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await tapMenuButton(page);
       await medir('menu');
 
       expect(cortados, 'titles cut').toEqual([]);

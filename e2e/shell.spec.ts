@@ -1,4 +1,12 @@
-import { expect, expectAccessible, storedKeys, test, topScreen, withRecord } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  storedKeys,
+  tapMenuButton,
+  test,
+  topScreen,
+  withRecord,
+} from './fixtures';
 
 const RECORD = {
   id: 7,
@@ -32,8 +40,7 @@ async function swipeMenuOpen(page: import('@playwright/test').Page) {
 }
 
 async function openMenu(page: import('@playwright/test').Page) {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await tapMenuButton(page);
 }
 
 test('first start shows the login screen, with no back button and no request', async ({

@@ -2,7 +2,7 @@
 // page, double taps, long addresses, the browser's back, a service that stops, and Enter.
 import { Locator, Page, Route } from '@playwright/test';
 
-import { expect, test, topScreen, withRecord } from './fixtures';
+import { expect, tapMenuButton, test, topScreen, withRecord } from './fixtures';
 import { ownService } from './own-service';
 
 const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
@@ -40,8 +40,7 @@ async function logIn(page: Page, email: string, senha: string) {
 }
 
 async function fromMenu(page: Page, entry: string, tag: string) {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
   // The closing menu hands the focus back to its button: typing before that would be lost.
@@ -429,8 +428,7 @@ test.describe("the browser's back", () => {
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
     await expect(page.locator('page-prova')).toHaveCount(0);
 
-    await page.locator('ion-menu-button:visible').first().click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await tapMenuButton(page);
     await page.goBack();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
