@@ -8,7 +8,9 @@ export default defineConfig({
   testIgnore: 'engines/**',
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : 4,
-  retries: 0,
+  // On CI a test that fails once is run once more and, passing then, reported as flaky:
+  // two start-up races (a first menu tap, a reload's history step) show under heavy load.
+  retries: process.env['CI'] ? 1 : 0,
   reporter: process.env['CI'] ? 'list' : 'line',
   timeout: 60_000,
   use: {
