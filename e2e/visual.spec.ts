@@ -379,7 +379,11 @@ for (const setup of SETUPS) {
     expect(alcance).toEqual([true, true]);
     await shot(page, `${nome}-caixa-sobre-carregando`);
 
-    // The dialog on the dimmed page: Android's dark one a step up from it, as iOS's is.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await expectAccessible(page);
+
+    // Once shown (axe waits for the fades): the dialog on the dimmed page, Android's dark
+    // one a step up from it, as iOS's is.
     const c = await alerta.evaluate((a) => ({
       fundo: getComputedStyle(a.querySelector('.alert-wrapper')!).backgroundColor,
       veu: getComputedStyle(a.querySelector('ion-backdrop')!).backgroundColor,
@@ -395,8 +399,6 @@ for (const setup of SETUPS) {
         `dialog ${c.fundo} on the dimmed page`,
       ).toBeGreaterThanOrEqual(1.3);
     }
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-    await expectAccessible(page);
     await alerta.getByRole('button', { name: 'OK' }).click();
     await expect(alerta).toHaveCount(0);
   });
@@ -619,6 +621,9 @@ test("the reset page follows the phone's scheme with the app's colours and font,
       await shot(page, `redefinir-erro-${esquema}`);
     }
   } finally {
+    // The browser's own sockets to the service (a connection it opened ahead, the request
+    // context's) would keep the service from closing: they go with the context.
+    await page.context().close();
     await service.close();
   }
 });
