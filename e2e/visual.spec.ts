@@ -557,6 +557,8 @@ test("the reset page follows the phone's scheme with the app's colours and font,
     await expect(page.locator('page-login')).toBeVisible();
     const fonte = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
 
+    // The narrow phone, where a long e-mail would run off the side.
+    await page.setViewportSize(WIDTHS[1]);
     for (const [esquema, fundo, texto] of [
       ['light', [255, 255, 255], [0, 0, 0]],
       ['dark', [18, 18, 18], [255, 255, 255]],
@@ -586,6 +588,8 @@ test("the reset page follows the phone's scheme with the app's colours and font,
               ...document.querySelectorAll('input:not([type=hidden]):not([hidden]), button'),
             ].map((e) => e.getBoundingClientRect().height),
             scripts: document.querySelectorAll('script').length,
+            // Nothing runs off the side, a long e-mail included.
+            sobra: document.documentElement.scrollWidth - document.documentElement.clientWidth,
           };
         });
       const v = await ler();
@@ -606,6 +610,7 @@ test("the reset page follows the phone's scheme with the app's colours and font,
       expect(v.alturas).toHaveLength(3);
       for (const h of v.alturas) expect(h, esquema).toBeGreaterThanOrEqual(44);
       expect(v.scripts).toBe(0);
+      expect(v.sobra, esquema).toBeLessThanOrEqual(0);
       await expectAccessible(page);
       await shot(page, `redefinir-${esquema}`);
 

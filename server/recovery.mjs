@@ -32,6 +32,8 @@ body { font-family: "Roboto", "Helvetica Neue", sans-serif; margin: 0; backgroun
 }
 header { background: #09a266; color: #ffffff; padding: 12px 16px; font-size: 20px; font-weight: 700; line-height: 1.2; }
 main { max-width: 26rem; margin: 0 auto; padding: 16px; }
+/* A long e-mail wraps rather than run off a narrow phone. */
+strong { overflow-wrap: anywhere; }
 label { display: block; margin: 16px 0 4px; }
 input { box-sizing: border-box; width: 100%; min-height: 44px; padding: 10px; font: inherit; font-size: 1rem; color: var(--text); background: var(--field); border: 1px solid var(--edge); border-radius: 4px; }
 button { box-sizing: border-box; margin-top: 24px; width: 100%; min-height: 44px; padding: 12px; font: inherit; font-size: 1rem; font-weight: 500; color: #222222; background: #09a266; border: 0; border-radius: 4px; }
