@@ -224,7 +224,8 @@ test.describe('ranking', () => {
       .poll(() => linhas(page))
       .toEqual([
         ['2º. bia', '80% acertos'],
-        ['1º. ana', '91.5% acertos'],
+        // The user's own row (the record's nick) says so to screen readers.
+        ['1º. ana (você)', '91.5% acertos'],
         ['3º. caio', '70% acertos'],
       ]);
     await expectAccessible(page);

@@ -18,14 +18,27 @@ export function newResetToken() {
 // Tokens are 32 random bytes in base64url; anything else is not looked up.
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
+// The app's look, in the phone's scheme: its page, text and green, its font (Android's
+// Roboto, the system font on iOS), targets of 44 px. Dark text on the green button (4.8:1);
+// the bar's title is large bold white, as in the app.
 const STYLE = `
-body { font-family: system-ui, sans-serif; margin: 0; background: #f4f4f4; color: #222; }
-header { background: #067a4b; color: #fff; padding: 16px; font-size: 1.2rem; }
+:root { color-scheme: light dark; --page: #ffffff; --text: #000000; --field: #ffffff; --edge: #767676; --error: #c62828; }
+@media (prefers-color-scheme: dark) {
+  :root { --page: #121212; --text: #ffffff; --field: #1e1e1e; --edge: #8c8c8c; --error: #ff8a80; }
+}
+body { font-family: "Roboto", "Helvetica Neue", sans-serif; margin: 0; background: var(--page); color: var(--text); }
+@supports (-webkit-touch-callout: none) {
+  body { font-family: -apple-system, BlinkMacSystemFont, "Helvetica Neue", "Roboto", sans-serif; }
+}
+header { background: #09a266; color: #ffffff; padding: 12px 16px; font-size: 20px; font-weight: 700; line-height: 1.2; }
 main { max-width: 26rem; margin: 0 auto; padding: 16px; }
+/* A long e-mail wraps rather than run off a narrow phone. */
+strong { overflow-wrap: anywhere; }
 label { display: block; margin: 16px 0 4px; }
-input { box-sizing: border-box; width: 100%; padding: 10px; font-size: 1rem; border: 1px solid #999; border-radius: 4px; }
-button { margin-top: 24px; width: 100%; padding: 12px; font-size: 1rem; color: #fff; background: #067a4b; border: 0; border-radius: 4px; }
-.erro { color: #b71c1c; }
+input { box-sizing: border-box; width: 100%; min-height: 44px; padding: 10px; font: inherit; font-size: 1rem; color: var(--text); background: var(--field); border: 1px solid var(--edge); border-radius: 4px; }
+button { box-sizing: border-box; margin-top: 24px; width: 100%; min-height: 44px; padding: 12px; font: inherit; font-size: 1rem; font-weight: 500; color: #222222; background: #09a266; border: 0; border-radius: 4px; }
+input:focus-visible, button:focus-visible { outline: 2px solid var(--text); outline-offset: 2px; }
+.erro { color: var(--error); }
 main:has(input:user-invalid) .erro { display: none; }
 `;
 
@@ -54,6 +67,7 @@ function page(reply, status, content) {
       '<!doctype html>\n<html lang="pt-BR">\n<head>\n<meta charset="utf-8">\n' +
         '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
         '<meta name="robots" content="noindex">\n' +
+        '<meta name="color-scheme" content="light dark">\n' +
         `<title>Brivela - Nova senha</title>\n<style>${STYLE}</style>\n</head>\n<body>\n` +
         `<header>Brivela - Nova senha</header>\n<main>\n${content}\n</main>\n</body>\n</html>\n`,
     );

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { URLSearchParams } from 'node:url';
 
@@ -193,6 +194,42 @@ test('the page shows the account’s e-mail as text, whatever characters it hold
     ]) {
       assert.ok(reply.body.includes(escaped), `${email}, ${what}`);
       assert.ok(!reply.body.includes(email), `${email}, ${what}`);
+    }
+  }
+});
+
+test("every state of the page has the app's look in both schemes, from its one allowed style block", async () => {
+  const user = await s.newUser({ senha: 'antiga-1' });
+  const token = await requestReset(user.email);
+  const pages = [
+    ['the form', await open(token)],
+    ['the form shown again', await submit({ token, senha: '123', confirmacao: '123' })],
+    ['the link gone', await open('A'.repeat(43))],
+    ['done', await submit({ token, senha: 'nova-senha', confirmacao: 'nova-senha' })],
+  ];
+  for (const [what, reply] of pages) {
+    const styles = [...reply.body.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+    assert.equal(styles.length, 1, what);
+    const [style] = styles;
+    // The policy allows exactly this block, and no script runs.
+    const hash = createHash('sha256').update(style).digest('base64');
+    assert.ok(reply.headers['content-security-policy'].includes(`'sha256-${hash}'`), what);
+    assert.doesNotMatch(reply.body, /<script|\son\w+=/i, what);
+    // It follows the phone's scheme: the browser's own parts and the page's colours.
+    assert.match(reply.body, /<meta name="color-scheme" content="light dark">/, what);
+    assert.match(style, /color-scheme: light dark/, what);
+    assert.match(style, /@media \(prefers-color-scheme: dark\) \{[^}]*--page: #121212;/, what);
+    // The app's green and font, and targets of 44 px.
+    assert.match(style, /header \{[^}]*background: #09a266;/, what);
+    assert.match(style, /button \{[^}]*background: #09a266;[^}]*/, what);
+    assert.doesNotMatch(style, /#067a4b|system-ui/, what);
+    assert.match(style, /body \{ font-family: "Roboto", "Helvetica Neue", sans-serif;/, what);
+    for (const target of ['input', 'button']) {
+      assert.match(
+        style,
+        new RegExp(`\\n${target} \\{[^}]*min-height: 44px;`),
+        `${what}: ${target}`,
+      );
     }
   }
 });

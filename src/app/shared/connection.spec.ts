@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { ServiceRequest } from '../providers/request';
-import { CONNECTION_TEXT, ConnectionLine, PROBE } from './connection';
+import { CONNECTION_LINE_CHANGED, CONNECTION_TEXT, ConnectionLine, PROBE } from './connection';
 
 /** A navigation area with one screen, its title bar or none. */
 function screen(withHeader: boolean): HTMLElement {
@@ -67,6 +67,23 @@ describe('ConnectionLine', () => {
     document.querySelectorAll('ion-nav')[1].dispatchEvent(new Event('ionNavDidChange'));
     expect(shownLine()!.parentElement).toBe(next.querySelector('ion-header'));
     expect(document.querySelectorAll('.brivela-conexao').length).toBe(1);
+  });
+
+  it('tells the document each time the line comes, moves to another screen or goes', () => {
+    const first = screen(false);
+    const { line } = setup();
+    let changes = 0;
+    document.addEventListener(CONNECTION_LINE_CHANGED, () => changes++);
+    line.missed();
+    line.missed();
+    expect(changes).toBe(1);
+    first.classList.add('ion-page-hidden');
+    screen(true);
+    document.querySelectorAll('ion-nav')[1].dispatchEvent(new Event('ionNavDidChange'));
+    expect(changes).toBe(2);
+    line.reached();
+    line.reached();
+    expect(changes).toBe(3);
   });
 
   it('probes after 3, 6, 12 and then every 30 s, and goes once a probe is answered', async () => {

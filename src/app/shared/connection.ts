@@ -4,6 +4,11 @@ import { API_BASE } from '../providers/settings';
 
 export const CONNECTION_TEXT = 'Sem conexão com o serviço. Tentando de novo…';
 
+/** The line's class (styled in global.scss). */
+export const CONNECTION_LINE_CLASS = 'brivela-conexao';
+/** Sent on the document when the line comes, moves or goes, so that notices can keep clear. */
+export const CONNECTION_LINE_CHANGED = 'brivelaConnectionLine';
+
 /** The probe's first wait once the line shows, doubled after each failed probe up to the last. */
 const PROBE_MS = [3000, 6000, 12000, 30000];
 
@@ -106,7 +111,10 @@ export class ConnectionLine {
       clearTimeout(this.timer);
       this.timer = undefined;
       this.tries = 0;
-      this.line?.remove();
+      if (this.line?.isConnected) {
+        this.line.remove();
+        this.changed();
+      }
       return;
     }
     this.place();
@@ -141,16 +149,23 @@ export class ConnectionLine {
     if (!screen) return;
     const header = screen.querySelector(':scope > ion-header, :scope .ion-page > ion-header');
     if (header) {
-      if (line.parentElement !== header || header.lastElementChild !== line)
+      if (line.parentElement !== header || header.lastElementChild !== line) {
         header.appendChild(line);
+        this.changed();
+      }
     } else if (screen.firstElementChild !== line) {
       screen.prepend(line);
+      this.changed();
     }
+  }
+
+  private changed(): void {
+    this.document.dispatchEvent(new Event(CONNECTION_LINE_CHANGED));
   }
 
   private create(): HTMLElement {
     const line = this.document.createElement('div');
-    line.className = 'brivela-conexao';
+    line.className = CONNECTION_LINE_CLASS;
     line.setAttribute('role', 'status');
     line.textContent = CONNECTION_TEXT;
     return line;

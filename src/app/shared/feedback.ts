@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
+import { CONNECTION_LINE_CHANGED, CONNECTION_LINE_CLASS } from './connection';
 import { nextTask } from './timing';
 
 export interface DialogButton {
@@ -36,13 +37,24 @@ const DIALOG_Z = 50000;
 
 /**
  * The title bars of the screen shown now: the top modal's, or the top screen's of the
- * navigation stack. Nothing when that screen has none (the login screen).
+ * navigation stack. On a screen without bars (the login screen), the connection line at
+ * its top stands in for them; nothing when that screen shows neither.
  */
 function titleBars(): HTMLElement | undefined {
   const modal = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].at(-1);
   const screen =
     modal ?? [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
-  return screen?.querySelector<HTMLElement>('ion-header') ?? undefined;
+  return (
+    screen?.querySelector<HTMLElement>('ion-header') ??
+    screen?.querySelector<HTMLElement>(`:scope > .${CONNECTION_LINE_CLASS}`) ??
+    undefined
+  );
+}
+
+/** Lifts a dialog above every loading overlay (Ionic keeps alerts under them). */
+function aboveOverlays(alert: HTMLIonAlertElement): void {
+  // Ionic writes its own z-index only when it renders a new one, which it never does.
+  alert.style.zIndex = String(DIALOG_Z + alert.overlayIndex);
 }
 
 /**
@@ -113,8 +125,7 @@ export class Feedback {
       backdropDismiss: false,
       buttons: buttons.map((b) => ({ text: b.text, handler: b.handler })),
     });
-    // Ionic writes its own z-index only when it renders a new one, which it never does.
-    alert.style.zIndex = String(DIALOG_Z + alert.overlayIndex);
+    aboveOverlays(alert);
     await alert.present();
   }
 
@@ -141,7 +152,7 @@ export class Feedback {
       ],
     });
     if (closedBy?.aborted) return false;
-    alert.style.zIndex = String(DIALOG_Z + alert.overlayIndex);
+    aboveOverlays(alert);
     // Whatever made the question moot closes it, as "no".
     closedBy?.addEventListener('abort', () => void alert.dismiss(undefined, 'cancel'), {
       once: true,
@@ -154,6 +165,7 @@ export class Feedback {
   async messageBox(message: string): Promise<void> {
     const { alerts } = await this.controllers();
     const alert = await alerts.create({ message, buttons: ['OK'] });
+    aboveOverlays(alert);
     await alert.present();
   }
 }
@@ -177,8 +189,16 @@ function laidOutBottom(bars: HTMLElement): number {
   return bottom;
 }
 
-/** What changes the screen shown: a screen of the navigation stack, a modal over it. */
-const SCREEN_CHANGES = ['ionNavDidChange', 'ionModalDidPresent', 'ionModalDidDismiss'];
+/**
+ * What changes the screen shown: a screen of the navigation stack, a modal over it, the
+ * connection line coming or going.
+ */
+const SCREEN_CHANGES = [
+  'ionNavDidChange',
+  'ionModalDidPresent',
+  'ionModalDidDismiss',
+  CONNECTION_LINE_CHANGED,
+];
 
 /**
  * Keeps a notice below the title bars of whatever screen is shown, from the end of its

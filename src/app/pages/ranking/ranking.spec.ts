@@ -14,8 +14,8 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
-async function comResposta(reply: unknown) {
-  const page = configurarPagina('{"id":1}');
+async function comResposta(reply: unknown, config = '{"id":1}') {
+  const page = configurarPagina(config);
   const fixture = await abrir(RankingPage);
   responder(page.http, 'getTemas', { dados: [] });
   responder(page.http, 'getRanking', reply);
@@ -28,8 +28,15 @@ describe('RankingPage', () => {
   it('sends the tests client’s getTemas, then getRanking', async () => {
     const { steps } = configurarPagina('{"id":1}');
     await abrir(RankingPage);
-    // The client's start-up steps, then the screen's: the status bar before its request.
-    expect(steps).toEqual(['GET getTemas', 'read config', 'status bar', 'GET getRanking']);
+    // The client's start-up steps, then the screen's: the status bar before its request;
+    // the record read again after it, for the user's own row.
+    expect(steps).toEqual([
+      'GET getTemas',
+      'read config',
+      'status bar',
+      'GET getRanking',
+      'read config',
+    ]);
   });
 
   it('shows the entries in reply order with their own positions, and logs dados', async () => {
@@ -71,4 +78,30 @@ describe('RankingPage', () => {
     const empty = await comResposta({ outra: 1 });
     expect(empty.log.lines()).toEqual([[expect.any(Error)]]);
   });
+
+  it.each([
+    ['the nick of the record', '{"id":1,"nick":"ana"}', [false, true, false, false]],
+    ['a record without nick', '{"id":1,"nick":""}', [false, false, false, false]],
+    ['a nick no row has', '{"id":1,"nick":"zeca"}', [false, false, false, false]],
+  ])(
+    'marks the rows of %s in bold, with a spoken "você", the text unchanged',
+    async (_c, config, marked) => {
+      const dados = {
+        usuarios: [
+          { posicao: 1, nickName: 'bia', mediaAcerto: 80 },
+          { posicao: 2, nickName: 'ana', mediaAcerto: 70 },
+          { posicao: 3, nickName: 'anabela', mediaAcerto: 60 },
+          { posicao: 4, mediaAcerto: 50 },
+        ],
+      };
+      const { fixture } = await comResposta({ dados }, config);
+      const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+      expect(items.map((i) => i.classList.contains('proprio'))).toEqual(marked);
+      expect(items.map((i) => i.querySelector('.so-leitor')?.textContent)).toEqual(
+        marked.map((m) => (m ? ' (você)' : '')),
+      );
+      const visible = items.map((i) => i.querySelector('ion-label')!.firstChild!.textContent);
+      expect(visible).toEqual(['1º. bia', '2º. ana', '3º. anabela', '4º. ']);
+    },
+  );
 });

@@ -9,11 +9,12 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
 import { DiagnosticLog } from '../../shared/log';
 import { firstRequests, staged } from '../../shared/timing';
 import { StatusBarRule } from '../../shared/status-bar';
-import { Json, member, rows, textOf } from '../../shared/values';
+import { Json, JsonObject, member, rows, textOf } from '../../shared/values';
 
 const ROWS_PER_STEP = 8;
 
@@ -38,6 +39,7 @@ const ROWS_PER_STEP = 8;
 export class RankingPage {
   private readonly provas = inject(ProvasProvider);
   private readonly log = inject(DiagnosticLog);
+  private readonly config = inject(ConfigProvider);
 
   /** `dados.usuarios` of the reply, shown in the order the service sent it. */
   readonly listaUsuarios = signal<Json | undefined>(undefined);
@@ -50,9 +52,23 @@ export class RankingPage {
 
   protected readonly text = textOf;
 
+  /**
+   * The nickname of the user logged in, read after the screen's request, whose own row is
+   * marked. The reply names users only by nickname, so every row with that nickname is.
+   */
+  private readonly meuNick = signal<string | undefined>(undefined);
+
+  protected readonly proprio = (usuario: JsonObject): boolean => {
+    const nick = this.meuNick();
+    return nick !== undefined && nick !== '' && textOf(usuario['nickName']) === nick;
+  };
+
   constructor() {
     inject(StatusBarRule).apply();
-    firstRequests(() => this.getRanking());
+    firstRequests(() => {
+      this.getRanking();
+      void this.config.read().then((record) => this.meuNick.set(textOf(record?.nick)));
+    });
   }
 
   getRanking(): void {
