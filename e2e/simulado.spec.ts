@@ -64,6 +64,14 @@ async function pick(page: Page, prova: Prova, n: number, at: number): Promise<vo
   await expect(radio).toBeChecked();
 }
 
+/** The simulado the device keeps for the user logged in, as stored. */
+function keptSimulado(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const id = JSON.parse(localStorage.getItem('CapacitorStorage.config') ?? '{}').id;
+    return localStorage.getItem(`CapacitorStorage.dispositivo/${id}/simulado`);
+  });
+}
+
 /** The test as the service has it now, read through its own endpoint. */
 async function onService(page: Page, id: number): Promise<Prova> {
   const idUser = await page.evaluate(
@@ -147,7 +155,7 @@ test.describe('simulado on the local service', () => {
     await expect(runner.getByRole('radio')).toHaveCount(idDe(3).alternativas.length);
     await expect(runner.getByRole('timer')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.simulado'))).toBeNull();
+    expect(await keptSimulado(page)).toBeNull();
   });
 
   test('a reload comes back into it; the time running out hands it in', async ({ page, watch }) => {
@@ -185,6 +193,7 @@ test.describe('simulado on the local service', () => {
     await login(page);
     const prova = await simulado(page);
     await pick(page, prova, 1, 0);
+    await expect.poll(() => keptSimulado(page)).toContain('"escolhas":[{');
     const runner = page.locator('page-prova');
     const dialog = page.locator('ion-alert');
     const pergunta = 'Sair sem entregar?';
@@ -206,7 +215,7 @@ test.describe('simulado on the local service', () => {
     await expect(dialog).toContainText(pergunta);
     await dialog.getByRole('button', { name: 'Sair' }).click();
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.simulado'))).toBeNull();
+    expect(await keptSimulado(page)).toBeNull();
   });
 });
 

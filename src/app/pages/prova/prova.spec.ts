@@ -158,6 +158,7 @@ function deferred() {
 function setup(simulado?: Simulado) {
   const steps: string[] = [];
   const store = new MemoryStore();
+  store.data.set('config', '{"id":7}');
   const confirms: { header: string; message: string; answer: (yes: boolean) => void }[] = [];
   let guard: LeaveCheck | undefined;
   const dialogs: { header: string; message: string; buttons: DialogButton[] }[] = [];
@@ -198,8 +199,9 @@ function setup(simulado?: Simulado) {
             guard = check;
             return () => (guard = guard === check ? undefined : guard);
           },
+          logout: async () => !guard || (await guard('logout')),
           pop: async () => {
-            if (guard && !(await guard())) return;
+            if (guard && !(await guard('leave'))) return;
             guard = undefined;
             steps.push('pop');
           },
@@ -587,7 +589,8 @@ describe('ProvaPage in a simulado', () => {
         .dispatchEvent(new CustomEvent('ionChange', { detail: { value: indice } }));
       await settle(t.fixture);
     };
-    const guardado = () => JSON.parse(t.store.data.get('simulado') ?? 'null') as Simulado | null;
+    const guardado = () =>
+      JSON.parse(t.store.data.get('dispositivo/7/simulado') ?? 'null') as Simulado | null;
     // Lets the store's queued writes land.
     const gravado = async () => {
       await new Promise((done) => setTimeout(done, 20));
@@ -859,6 +862,19 @@ describe('ProvaPage in a simulado', () => {
     await settle(r.fixture);
     expect(r.steps).toContain('pop');
     expect(await r.gravado()).toBeNull();
+  });
+
+  it('a logout leaves without asking and keeps the simulado as it stands for the next login', async () => {
+    const r = await aberto(simulado(0));
+    await r.tocar(2, 1);
+    const antes = await r.gravado();
+    expect(antes!.escolhas).toHaveLength(1);
+    const navigator = r.navigator as unknown as { logout(): Promise<boolean> };
+    expect(await navigator.logout()).toBe(true);
+    // A tap that still reaches the screen as it goes changes nothing kept.
+    await r.tocar(3, 0);
+    expect(r.confirms).toEqual([]);
+    expect(await r.gravado()).toEqual(antes);
   });
 
   it('opens without a simulado in the normal mode, with no clock', async () => {

@@ -23,7 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 
-import { Navigator } from '../../root/navigator';
+import { LeaveReason, Navigator } from '../../root/navigator';
 import { ProvasProvider } from '../../providers/provas';
 import { Escolha, Simulado, SimuladoStore } from '../../providers/simulado';
 import { BackButtonComponent } from '../../shared/back-button';
@@ -409,7 +409,7 @@ export class ProvaPage {
     this.guardar(simulado);
     this.fase.set(simulado.entregueEm === undefined ? 'correndo' : 'enviando');
     this.avisoDado = avisoDe(fimDe(simulado) - Date.now());
-    this.soltar = this.navigator.guardLeaving(() => this.podeSair());
+    this.soltar = this.navigator.guardLeaving((why) => this.podeSair(why));
   }
 
   /** Takes the guard on leaving away again. */
@@ -518,11 +518,16 @@ export class ProvaPage {
   /**
    * Leaving a simulado not handed in: with choices made the user is asked first, since
    * they would be lost; then the simulado is dropped, and its test stays as the service
-   * has it.
+   * has it. A logout loses nothing: the simulado stays kept for the user, as it stands,
+   * and goes on at the next login.
    */
-  private async podeSair(): Promise<boolean> {
+  private async podeSair(why: LeaveReason): Promise<boolean> {
     const s = this.sim();
     if (!s || this.fase() === 'entregue') return true;
+    if (why === 'logout') {
+      this.abandonada = true;
+      return true;
+    }
     if (s.escolhas.length > 0) {
       const sair = await this.feedback.confirm(
         'Sair sem entregar?',

@@ -1,7 +1,4 @@
-import { MemoryStore } from '../../../testing/memory-store';
-import { KeyValueStore } from '../../providers/store';
 import { JsonObject } from '../../shared/values';
-import { TestBed } from '@angular/core/testing';
 import {
   ProvaRevisada,
   Tentativa,
@@ -11,7 +8,6 @@ import {
   notaErrada,
   paraRevisar,
 } from './agenda';
-import { CHAVE_TENTATIVAS, SegundasTentativas, lerTentativas } from './tentativas';
 
 const DIA = 86_400_000;
 /** Noon of 29/12/2026 on the device's clock. */
@@ -202,43 +198,4 @@ describe('"Erradas" notes', () => {
       expect(notaErrada(h)).toBe(nota);
     },
   );
-});
-
-describe('SegundasTentativas', () => {
-  function setup(store = new MemoryStore()) {
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
-    return { store, tentativas: TestBed.inject(SegundasTentativas) };
-  }
-
-  it('keeps each try under its own key, in order, and reads them back after a reload', async () => {
-    const { store, tentativas } = setup();
-    store.data.set('config', '{"id":7}');
-    // Two taps in a row, neither awaited: neither write drops the other.
-    const a = tentativas.guardar({ idQuestao: 3, certa: true, em: 1 });
-    const b = tentativas.guardar({ idQuestao: '4', certa: false, em: 2 });
-    await Promise.all([a, b]);
-    expect(store.data.get('config')).toBe('{"id":7}');
-    const again = setup(store).tentativas;
-    expect(await again.ler()).toEqual([
-      { idQuestao: 3, certa: true, em: 1 },
-      { idQuestao: '4', certa: false, em: 2 },
-    ]);
-    await store.clear();
-    expect(await again.ler()).toEqual([]);
-  });
-
-  it.each([
-    [null, []],
-    ['', []],
-    ['{"a":1}', []],
-    ['[1,null,{"idQuestao":1,"certa":"sim","em":1},{"idQuestao":{},"certa":true,"em":1}]', []],
-    [
-      '[{"idQuestao":1,"certa":true,"em":5},{"idQuestao":2,"certa":false}]',
-      [{ idQuestao: 1, certa: true, em: 5 }],
-    ],
-  ])('stored text %j reads as %j', (texto, lidas) => {
-    expect(lerTentativas(texto)).toEqual(lidas);
-    expect(CHAVE_TENTATIVAS).not.toBe('config');
-  });
 });

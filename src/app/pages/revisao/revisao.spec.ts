@@ -9,7 +9,6 @@ import { Feedback } from '../../shared/feedback';
 import { registerIcons } from '../../shared/icons';
 import { Json, JsonObject } from '../../shared/values';
 import { RevisaoPage } from './revisao';
-import { CHAVE_TENTATIVAS } from './tentativas';
 import { historicos } from './agenda';
 import { Filtro, avisoFalhas, ehFavorita, lerTodas, linhasDe, progresso } from './revisao-rules';
 
@@ -505,8 +504,9 @@ describe('RevisaoPage', () => {
     expect(pergunta()).toBeUndefined();
     expect(p.status()).toBe('2 de 3 certas agora');
     expect(p.steps.slice(sent)).toEqual([]);
-    const kept = JSON.parse(p.store.data.get(CHAVE_TENTATIVAS)!) as unknown[];
-    expect(kept).toMatchObject([
+    const kept = () => JSON.parse(p.store.data.get('dispositivo/7/tentativas') ?? '[]') as [];
+    await vi.waitFor(() => expect(kept()).toHaveLength(3));
+    expect(kept()).toMatchObject([
       { idQuestao: 11, certa: true },
       { idQuestao: 12, certa: false },
       { idQuestao: 10, certa: true },
