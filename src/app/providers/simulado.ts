@@ -36,6 +36,24 @@ function isEscolha(value: unknown): value is Escolha {
   return isObject(value) && 'idQuestao' in value && 'idAlternativa' in value;
 }
 
+/** The paces offered, in minutes per question; 2 unless the user picks another. */
+export const RITMOS = [
+  { valor: '1', rotulo: '1 min por questão' },
+  { valor: '2', rotulo: '2 min por questão' },
+  { valor: '3', rotulo: '3 min por questão' },
+] as const;
+export const RITMO_PADRAO = '2';
+
+/** A new simulado of `qtde` questions at `ritmo` minutes each, its clock started `agora`. */
+export function novoSimulado(
+  idAvaliacao: Simulado['idAvaliacao'],
+  qtde: number,
+  ritmo: number,
+  agora: number,
+): Simulado {
+  return { idAvaliacao, qtde, ritmo, inicio: agora, escolhas: [] };
+}
+
 /** Reads a kept simulado; a value that is not one counts as none. */
 export function lerSimulado(value: unknown): Simulado | undefined {
   if (!isObject(value)) return undefined;

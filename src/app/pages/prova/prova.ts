@@ -41,8 +41,8 @@ import {
   lerProva,
   sameId,
   vistaDe,
-} from './prova-rules';
-import { QuestaoComponent } from './questao/questao';
+} from '../../shared/questao/questao-rules';
+import { QuestaoComponent } from '../../shared/questao/questao';
 import {
   avisoDe,
   escolhaDe,

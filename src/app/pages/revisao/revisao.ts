@@ -37,8 +37,8 @@ import {
   lerProva,
   sameId,
   vistaDe,
-} from '../prova/prova-rules';
-import { PedidoFavorita, QuestaoComponent } from '../prova/questao/questao';
+} from '../../shared/questao/questao-rules';
+import { PedidoFavorita, QuestaoComponent } from '../../shared/questao/questao';
 import { ProvaRevisada, Tentativa, chaveDe, dataDe, historicos } from './agenda';
 import {
   Filtro,

@@ -3,9 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 
-import { ImageViewerController } from '../../../shared/image-viewer/image-viewer';
-import { JsonObject } from '../../../shared/values';
-import { Estrela, Marca, VistaQuestao } from '../prova-rules';
+import { ImageViewerController } from '../image-viewer/image-viewer';
+import { JsonObject } from '../values';
+import { Estrela, Marca, VistaQuestao } from './questao-rules';
 
 const ICONE: Record<Marca, string> = {
   escolhida: 'md-radio-button-on',
