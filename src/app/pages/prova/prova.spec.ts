@@ -10,7 +10,7 @@ import { Reply } from '../../providers/request';
 import { DialogButton, Feedback } from '../../shared/feedback';
 import { registerIcons } from '../../shared/icons';
 import { DiagnosticLog } from '../../shared/log';
-import { Json, JsonObject } from '../../shared/values';
+import { JsonObject } from '../../shared/values';
 import { ProvaPage } from './prova';
 
 /** A getProvaId reply: the header of test 42 and the given questions. */
