@@ -44,12 +44,6 @@ import {
 import { QuestaoComponent } from '../../shared/questao/questao';
 import { SimuladoEmCurso } from './simulado';
 
-/** The alternative tapped on an open question, shown selected until its answer is settled. */
-interface Tocada {
-  idQuestao: Json | undefined;
-  indice: number;
-}
-
 @Component({
   selector: 'page-prova',
   templateUrl: './prova.html',
@@ -94,7 +88,12 @@ export class ProvaPage {
   private enviadas = 0;
   private aplicada = 0;
 
-  protected readonly escolha = signal<Tocada | undefined>(undefined);
+  /**
+   * The alternative tapped on each question whose answer is on its way, by question id:
+   * shown selected until the answer is settled, and the only answer the question takes
+   * meanwhile.
+   */
+  private readonly tocadas = signal<ReadonlyMap<string, number>>(new Map());
 
   /** Whether a simulado's choices are still its own: taken here and not yet handed in. */
   protected readonly cronometrada = this.simuladoEmCurso.cronometrada;
@@ -139,13 +138,15 @@ export class ProvaPage {
     (this.dadosProva() ?? []).map((h) => `Prova gerada em ${textOf(h['dataAbertura'])}`),
   );
   protected readonly escolhaAtual = computed(() => {
-    const escolha = this.escolha();
     const atual = this.atual();
-    if (this.cronometrada()) {
-      this.simuladoEmCurso.sim();
-      return atual ? this.simuladoEmCurso.indiceEscolhido(atual) : null;
-    }
-    return escolha && atual && escolha.idQuestao === atual['idQuestao'] ? escolha.indice : null;
+    if (!atual) return null;
+    if (this.cronometrada()) return this.simuladoEmCurso.indiceEscolhido(atual);
+    return this.tocadas().get(textOf(atual['idQuestao'])) ?? null;
+  });
+  /** Whether the current question's answer is on its way: its alternatives take no tap. */
+  protected readonly respondendo = computed(() => {
+    const atual = this.atual();
+    return !!atual && !this.cronometrada() && this.tocadas().has(textOf(atual['idQuestao']));
   });
 
   /** The current question, ready to show. */
@@ -342,16 +343,24 @@ export class ProvaPage {
       this.simuladoEmCurso.escolherAlternativa(q, alt);
       return;
     }
-    const escolha: Tocada = { idQuestao: q['idQuestao'], indice };
-    this.escolha.set(escolha);
-    await this.getResposta(
-      q['avaliacao_id'],
-      q['idQuestao'],
-      alt['idAlternativa'],
-      alt['altCorreta'],
-    );
-    // Settled either way: the reload shows the answer, or the question can be answered again.
-    if (this.escolha() === escolha) this.escolha.set(undefined);
+    // While it is on its way the question block takes no other tap (`respondendo`).
+    const chave = textOf(q['idQuestao']);
+    this.tocadas.update((t) => new Map(t).set(chave, indice));
+    try {
+      await this.getResposta(
+        q['avaliacao_id'],
+        q['idQuestao'],
+        alt['idAlternativa'],
+        alt['altCorreta'],
+      );
+    } finally {
+      // Settled either way: the reload shows the answer, or the question can be answered again.
+      this.tocadas.update((t) => {
+        const sem = new Map(t);
+        sem.delete(chave);
+        return sem;
+      });
+    }
   }
 
   /** A simulado handed in: its test loaded again, the result line brought into view. */
