@@ -29,6 +29,7 @@ import { BackButtonComponent } from '../../shared/back-button';
 import { Feedback, NOTICE_MS, OVERLAY_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
+import { NewestReply } from '../../shared/newest';
 import { StatusBarRule } from '../../shared/status-bar';
 import { drawnNow, firstRequests } from '../../shared/timing';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
@@ -84,9 +85,8 @@ export class ProvaPage {
   readonly listaQuestoes = signal<JsonObject[] | undefined>(undefined);
   statusAvaliacao: Json | undefined;
 
-  /** Reloads are numbered as they are sent, so an older reply never replaces a newer one. */
-  private enviadas = 0;
-  private aplicada = 0;
+  /** The test's reloads: an older reply never replaces a newer one. */
+  private readonly leituras = new NewestReply();
 
   /**
    * The alternative tapped on each question whose answer is on its way, by question id:
@@ -223,7 +223,7 @@ export class ProvaPage {
 
   /** Settles true once the reply is shown (or a newer one was). */
   async getProva(idProva: Json | undefined): Promise<boolean> {
-    const numero = ++this.enviadas;
+    const numero = this.leituras.send();
     let reply;
     try {
       reply = await this.provas.getProvaId(idProva);
@@ -231,11 +231,10 @@ export class ProvaPage {
       this.log.write(failure);
       return false;
     }
-    if (numero < this.aplicada) {
+    if (!this.leituras.accept(numero)) {
       this.log.write('getProvaId: resposta mais antiga que a mostrada, descartada');
       return true;
     }
-    this.aplicada = numero;
     const lida = lerProva(reply);
     this.dadosProva.set(lida.dadosProva);
     this.listaQuestoes.set(lida.listaQuestoes);
