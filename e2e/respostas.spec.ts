@@ -2,35 +2,16 @@
 // and an answered alternative that keeps its place on the screen.
 import { Page } from '@playwright/test';
 
-import { expect, test, topScreen } from './fixtures';
+import { expect, newAccount, test, topScreen } from './fixtures';
 
 interface Questao {
-  ordemQuestao: number;
-  idQuestao: number;
-  statusQuest: number;
   altSelecionada: number | null;
-  alternativas: { idAlternativa: number; enunciadoAlternativa: string; altCorreta: number }[];
+  alternativas: { idAlternativa: number; enunciadoAlternativa: string }[];
 }
 
 /** A user of its own with one open test of five questions, made through the service. */
 async function userWithTest(page: Page) {
-  const api = async (path: string, data?: unknown) => {
-    const res = data
-      ? await page.request.post(`/app/api/${path}`, { data })
-      : await page.request.get(`/app/api/${path}`);
-    expect(res.ok(), `${path}: ${res.status()}`).toBe(true);
-    return res.json();
-  };
-  const email = `respostas.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemplo.com.br`;
-  await api('usuarios/addUsuario', {
-    nome: 'Rui Resposta',
-    email,
-    nick: 'rui.resposta',
-    senha: 'segredo1',
-    crm: '',
-  });
-  const { dados: login } = await api('usuarios/login', { email, senha: 'segredo1' });
-  const idUser = login.usuario_id;
+  const { email, idUser, api } = await newAccount(page, 'Rui Resposta');
   const { dados: tipos } = await api('provas/getTipoProva');
   const { dados } = await api('provas/geraProva', {
     idUser,

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { choose, expect, expectAccessible, test, topScreen } from './fixtures';
+import { choose, expect, expectAccessible, newAccount, test, topScreen } from './fixtures';
 
 const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
 
@@ -221,19 +221,8 @@ test.describe('simulado on the local service', () => {
 
 /** A new account on the service, for a test that logs in as more than one user. */
 async function novaConta(page: Page, nome: string): Promise<typeof DEMO> {
-  const email = `${nome}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemplo.com.br`;
-  const conta = { email, senha: 'segredo1' };
-  const res = await page.request.post('/app/api/usuarios/addUsuario', {
-    data: {
-      nome: `${nome} Simulado`,
-      email,
-      nick: `${nome}.simulado`,
-      senha: conta.senha,
-      crm: '',
-    },
-  });
-  expect(res.ok()).toBe(true);
-  return conta;
+  const { email, senha } = await newAccount(page, `${nome} Simulado`);
+  return { email, senha };
 }
 
 async function sair(page: Page): Promise<void> {
