@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { DiagnosticLog } from '../shared/log';
 import { Json, JsonObject, textOf } from '../shared/values';
-import { KeyValueStore } from './store';
+import { KeyValueStore, StoreQueue, readKept } from './store';
 
 const KEY = 'config';
 
@@ -30,16 +30,18 @@ function isSet(value: unknown): boolean {
 /**
  * Reads and writes the config record. Holds nothing: every read goes to the store,
  * every write replaces the stored text whole, so one instance, the app's, serves every
- * screen and client, and a screen reads the record afresh each time it opens.
+ * screen and client, and a screen reads the record afresh each time it opens. Its steps
+ * take their turn in the store's one queue, with those of the device's own data.
  */
 @Injectable({ providedIn: 'root' })
 export class ConfigProvider {
   private readonly store = inject(KeyValueStore);
+  private readonly queue = inject(StoreQueue);
   private readonly log = inject(DiagnosticLog);
 
   /** The stored text, or nothing when there is none. Callers parse it (see `parseConfig`). */
-  async getConfigData(): Promise<string | undefined> {
-    return (await this.store.get(KEY)) ?? undefined;
+  getConfigData(): Promise<string | undefined> {
+    return this.queue.run(async () => (await this.store.get(KEY)) ?? undefined);
   }
 
   async setConfigData(
@@ -58,7 +60,16 @@ export class ConfigProvider {
       crm: isSet(crm) ? crm : '',
       loginUser: isSet(loginUser) ? loginUser : true,
     };
-    await this.store.set(KEY, JSON.stringify(record));
+    const text = JSON.stringify(record);
+    await this.queue.run(() => this.store.set(KEY, text));
+  }
+
+  /**
+   * Logout: clears the store, the record and every other key, but what the device keeps
+   * for each user (`DeviceStore`), after every step asked for before.
+   */
+  clear(): Promise<void> {
+    return this.queue.run(() => this.store.clear());
   }
 
   /**
@@ -100,15 +111,13 @@ export class ConfigProvider {
   }
 }
 
+/** Text that is not a JSON object counts as no record. */
 export function parseConfig(text: string | undefined): ConfigRecord | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      return value as ConfigRecord;
-    }
-  } catch {
-    // Text the app never wrote: it counts as no record.
-  }
-  return undefined;
+  return readKept({ read: asRecord }, text);
+}
+
+function asRecord(value: unknown): ConfigRecord | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as ConfigRecord)
+    : undefined;
 }

@@ -1,10 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
+import { Navigator } from '../root/navigator';
 import { Json, JsonObject } from '../shared/values';
-import { KeyValueStore } from './store';
-
-/** The key of the simulado in progress, beside the config record. */
-export const SIMULADO_KEY = 'simulado';
+import { DEVICE_KEYS, DeviceStore, Kept } from './device-store';
 
 /** The alternative chosen for one question, with what its answer is sent with. */
 export interface Escolha {
@@ -38,15 +36,26 @@ function isEscolha(value: unknown): value is Escolha {
   return isObject(value) && 'idQuestao' in value && 'idAlternativa' in value;
 }
 
-/** Reads a stored simulado; text that is not one counts as none. */
-export function lerSimulado(text: string | null): Simulado | undefined {
-  if (text === null) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+/** The paces offered, in minutes per question; 2 unless the user picks another. */
+export const RITMOS = [
+  { valor: '1', rotulo: '1 min por questão' },
+  { valor: '2', rotulo: '2 min por questão' },
+  { valor: '3', rotulo: '3 min por questão' },
+] as const;
+export const RITMO_PADRAO = '2';
+
+/** A new simulado of `qtde` questions at `ritmo` minutes each, its clock started `agora`. */
+export function novoSimulado(
+  idAvaliacao: Simulado['idAvaliacao'],
+  qtde: number,
+  ritmo: number,
+  agora: number,
+): Simulado {
+  return { idAvaliacao, qtde, ritmo, inicio: agora, escolhas: [] };
+}
+
+/** Reads a kept simulado; a value that is not one counts as none. */
+export function lerSimulado(value: unknown): Simulado | undefined {
   if (!isObject(value)) return undefined;
   const { qtde, ritmo, inicio, escolhas, entregueEm, enviadas } = value;
   const numero = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
@@ -59,30 +68,40 @@ export function lerSimulado(text: string | null): Simulado | undefined {
   return value as unknown as Simulado;
 }
 
-/**
- * The simulado kept on the device. Every step waits for the one before, so a write of a
- * choice never lands after the removal that followed it.
- */
+/** The simulado in progress, kept for its user (before, under "simulado" for whoever). */
+export const SIMULADO: Kept<Simulado> = {
+  key: DEVICE_KEYS.simulado,
+  read: lerSimulado,
+  before: 'simulado',
+};
+
+/** The simulado kept on the device for the user logged in. */
 @Injectable({ providedIn: 'root' })
 export class SimuladoStore {
-  private readonly store = inject(KeyValueStore);
-  private last: Promise<unknown> = Promise.resolve();
+  private readonly device = inject(DeviceStore);
+  private readonly navigator = inject(Navigator);
 
   read(): Promise<Simulado | undefined> {
-    return this.queue(async () => lerSimulado(await this.store.get(SIMULADO_KEY)));
+    return this.device.read(SIMULADO);
   }
 
   write(simulado: Simulado): Promise<void> {
-    return this.queue(() => this.store.set(SIMULADO_KEY, JSON.stringify(simulado)));
+    return this.device.write(SIMULADO, simulado);
   }
 
   remove(): Promise<void> {
-    return this.queue(() => this.store.remove(SIMULADO_KEY));
+    return this.device.remove(SIMULADO);
   }
 
-  private queue<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.last.then(step, step);
-    this.last = next.catch(() => undefined);
-    return next;
+  /**
+   * A timed test left running (a reload, an app the phone ended, a logout) is opened
+   * again over the screen shown, on its own clock: the runner hands it in if its time
+   * ran out meanwhile.
+   */
+  async retomar(): Promise<void> {
+    const simulado = await this.read();
+    if (simulado) {
+      await this.navigator.push('ProvaPage', { id: simulado.idAvaliacao, simulado });
+    }
   }
 }

@@ -23,6 +23,8 @@ import { Feedback } from '../shared/feedback';
 import { registerIcons } from '../shared/icons';
 import { DiagnosticLog } from '../shared/log';
 import { SegundasTentativas } from '../pages/revisao/tentativas';
+import { ConfigProvider } from '../providers/config';
+import { SimuladoStore } from '../providers/simulado';
 import { PHONE } from '../shared/status-bar';
 import { AppRoot, FIRST_SCREEN_WAIT_MS, MENU } from './app-root';
 import { menuEntries } from './menu';
@@ -71,8 +73,8 @@ function setup(
           },
           push: async (page: ScreenName, params: unknown) => void pushes.push([page, params]),
           canGoBack: async () => pushes.length > 0,
-          mayLeave: async () => {
-            steps.push('may leave');
+          mayLeave: async (why: string) => {
+            steps.push(`may leave (${why})`);
             return leaving.allowed;
           },
         },
@@ -137,9 +139,8 @@ describe('AppRoot start-up with a simulado left running', () => {
   it('opens the runner on it over the home screen', async () => {
     const { roots, pushes, store } = setup('{"id":3}', async () => undefined);
     store.data.set('simulado', JSON.stringify(SIMULADO));
-    await settle();
+    await vi.waitFor(() => expect(pushes).toEqual([['ProvaPage', { id: 31, simulado: SIMULADO }]]));
     expect(roots).toEqual(['HomePage']);
-    expect(pushes).toEqual([['ProvaPage', { id: 31, simulado: SIMULADO }]]);
   });
 
   it.each([
@@ -149,7 +150,8 @@ describe('AppRoot start-up with a simulado left running', () => {
   ])('opens nothing more %s', async (_name, record, kept) => {
     const { pushes, store } = setup(record);
     if (kept) store.data.set('simulado', kept);
-    await settle();
+    // Time for every step on the store the start could take.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(pushes).toEqual([]);
   });
 });
@@ -228,31 +230,48 @@ describe('AppRoot menu', () => {
     const { root, store, steps, log } = setup('{"id":3}');
     await settle();
     store.data.set('other', 'x');
-    // The review's second tries, kept on the device, go with everything else.
-    const tentativas = TestBed.inject(SegundasTentativas);
-    await tentativas.guardar({ idQuestao: 4, certa: false, em: 1 });
     steps.length = 0;
     await root.getLogout();
     expect(steps).toEqual([
       'close menu',
-      'may leave',
+      'may leave (logout)',
       'notice Obrigado por usar nosso APP! 3000',
       'clear',
       'root LoginPage',
     ]);
     expect(log.lines().some((l) => l[0] === 'sair')).toBe(true);
     expect(store.data.size).toBe(0);
+  });
+
+  it("keeps the user's second tries and simulado across a logout, for that user only", async () => {
+    const { root, store, roots, pushes } = setup('{"id":3}');
+    await settle();
+    const tentativas = TestBed.inject(SegundasTentativas);
+    const simulados = TestBed.inject(SimuladoStore);
+    const config = TestBed.inject(ConfigProvider);
+    const simulado = { idAvaliacao: 31, qtde: 5, ritmo: 1, inicio: 1000, escolhas: [] };
+    await tentativas.guardar({ idQuestao: 4, certa: false, em: 1 });
+    await simulados.write(simulado);
+    await root.getLogout();
+    expect(roots).toEqual(['HomePage', 'LoginPage']);
+    expect(store.data.has('config')).toBe(false);
+    await config.setConfigData(5, 'Bia');
     expect(await tentativas.ler()).toEqual([]);
+    expect(await simulados.read()).toBeUndefined();
+    await config.setConfigData(3, 'Ana');
+    expect(await tentativas.ler()).toEqual([{ idQuestao: 4, certa: false, em: 1 }]);
+    await simulados.retomar();
+    expect(pushes).toEqual([['ProvaPage', { id: 31, simulado }]]);
   });
 
   it('stays logged in when the screen shown asks to stay (a simulado not handed in)', async () => {
     const { root, store, steps, leaving } = setup('{"id":3}');
     await settle();
-    store.data.set('simulado', '{}');
+    store.data.set('other', '{}');
     leaving.allowed = false;
     steps.length = 0;
     await root.getLogout();
-    expect(steps).toEqual(['close menu', 'may leave']);
+    expect(steps).toEqual(['close menu', 'may leave (logout)']);
     expect(store.data.size).toBe(2);
   });
 

@@ -29,7 +29,6 @@ import { type AnimationBuilder, menuController } from '@ionic/core/components';
 import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
 import { SimuladoStore } from '../providers/simulado';
-import { KeyValueStore } from '../providers/store';
 import { ConnectionLine } from '../shared/connection';
 import { Feedback, NOTICE_MS } from '../shared/feedback';
 import { DiagnosticLog } from '../shared/log';
@@ -74,7 +73,6 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
 })
 export class AppRoot {
   private readonly config = inject(ConfigProvider);
-  private readonly store = inject(KeyValueStore);
   private readonly simulados = inject(SimuladoStore);
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MENU);
@@ -153,19 +151,8 @@ export class AppRoot {
     }
   }
 
-  /**
-   * A timed test left running (a reload, an app the phone ended) is opened again over the
-   * home screen, on its own clock: the runner hands it in if its time ran out meanwhile.
-   */
   private async resumeSimulado(): Promise<void> {
-    try {
-      const simulado = await this.simulados.read();
-      if (simulado) {
-        await this.navigator.push('ProvaPage', { id: simulado.idAvaliacao, simulado });
-      }
-    } catch (e) {
-      this.log.write(e);
-    }
+    await this.simulados.retomar().catch((e: unknown) => this.log.write(e));
   }
 
   /** Back (the browser's, the phone's back button) goes back one step in the app. */
@@ -222,10 +209,10 @@ export class AppRoot {
     this.log.write('sair');
     void this.closeMenu();
     // A screen that would lose something asks first; staying there keeps the user logged in.
-    if (!(await this.navigator.mayLeave())) return;
+    if (!(await this.navigator.mayLeave('logout'))) return;
     this.presentToast('Obrigado por usar nosso APP!');
     // Logout needs no request and cannot fail: a store that refuses to clear is only logged.
-    await this.store.clear().catch((e: unknown) => this.log.write(e));
+    await this.config.clear().catch((e: unknown) => this.log.write(e));
     await this.navigator.setRoot('LoginPage');
   }
 

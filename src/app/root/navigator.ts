@@ -33,8 +33,12 @@ export interface NavElement {
   canGoBack(): Promise<boolean>;
 }
 
-/** Asked before the screen on top is left; settles false to stay. */
-export type LeaveCheck = () => Promise<boolean>;
+/**
+ * Asked before the screen on top is left, by a step of the app or by a logout (after
+ * which what the device keeps for the user waits for the next login); settles false to stay.
+ */
+export type LeaveCheck = (why: LeaveReason) => Promise<boolean>;
+export type LeaveReason = 'leave' | 'logout';
 
 /**
  * The navigation stack, as screens use it. Screens name the screen they open, so none
@@ -81,10 +85,10 @@ export class Navigator {
   }
 
   /** Whether the screen on top may be left; once it may, it is not asked again. */
-  async mayLeave(): Promise<boolean> {
+  async mayLeave(why: LeaveReason = 'leave'): Promise<boolean> {
     const check = this.leaveCheck;
     if (!check) return true;
-    const ok = await check();
+    const ok = await check(why);
     if (ok && this.leaveCheck === check) this.leaveCheck = undefined;
     return ok;
   }

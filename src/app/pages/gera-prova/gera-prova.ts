@@ -16,11 +16,11 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { Navigator } from '../../root/navigator';
 import { SharedDisciplinasProvider } from '../../providers/disciplinas';
 import { ProvasProvider } from '../../providers/provas';
+import { RITMOS, RITMO_PADRAO, novoSimulado } from '../../providers/simulado';
 import { Feedback, OVERLAY_MS } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
-import { RITMOS, RITMO_PADRAO, novoSimulado } from '../prova/simulado-rules';
 import { drawnLater, firstRequests, staged } from '../../shared/timing';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 

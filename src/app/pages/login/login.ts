@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
+import { SimuladoStore } from '../../providers/simulado';
 import { UsuariosProvider, loginAccepted } from '../../providers/usuarios';
 import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
@@ -64,6 +65,7 @@ export class LoginPage {
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
+  private readonly simulados = inject(SimuladoStore);
 
   /** The e-mail field's text, as typed. */
   readonly usuario = textControl();
@@ -124,6 +126,8 @@ export class LoginPage {
         'Olá ' + textOf(member(dados, 'usuario_nome')) + ', seja Bem-vindo(a) ao Brivela!',
       );
       await this.navigator.setRoot('HomePage');
+      // A simulado this user left running at an earlier logout goes on.
+      await this.simulados.retomar().catch((e: unknown) => this.log.write(e));
     } else {
       this.presentToast('Usuário ou senha inválidos, tente novamente!');
     }

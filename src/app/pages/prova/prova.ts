@@ -5,7 +5,6 @@ import {
   afterNextRender,
   afterRenderEffect,
   computed,
-  effect,
   inject,
   input,
   signal,
@@ -25,13 +24,14 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 
 import { Navigator } from '../../root/navigator';
 import { ProvasProvider } from '../../providers/provas';
-import { Escolha, Simulado, SimuladoStore } from '../../providers/simulado';
+import { Simulado } from '../../providers/simulado';
 import { BackButtonComponent } from '../../shared/back-button';
 import { Feedback, NOTICE_MS, OVERLAY_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
+import { NewestReply } from '../../shared/newest';
 import { StatusBarRule } from '../../shared/status-bar';
-import { countdown, drawnNow, firstRequests } from '../../shared/timing';
+import { drawnNow, firstRequests } from '../../shared/timing';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import {
   FAVORITA_FALHOU,
@@ -41,36 +41,15 @@ import {
   lerProva,
   sameId,
   vistaDe,
-} from './prova-rules';
-import { QuestaoComponent } from './questao/questao';
-import {
-  avisoDe,
-  escolhaDe,
-  escolher as escolherEm,
-  fimDe,
-  linhaResultado,
-  mensagemEntrega,
-  relogio,
-  textoAviso,
-} from './simulado-rules';
-
-/**
- * Where a simulado stands: its clock running and choices open; its choices on their way
- * to the service; a send that failed, the rest kept; handed in.
- */
-type Fase = 'correndo' | 'enviando' | 'falhou' | 'entregue';
-
-/** The alternative tapped on an open question, shown selected until its answer is settled. */
-interface Tocada {
-  idQuestao: Json | undefined;
-  indice: number;
-}
+} from '../../shared/questao/questao-rules';
+import { QuestaoComponent } from '../../shared/questao/questao';
+import { SimuladoEmCurso } from './simulado';
 
 @Component({
   selector: 'page-prova',
   templateUrl: './prova.html',
   styleUrl: './prova.scss',
-  providers: [ProvasProvider, ImageViewerController, ModalController],
+  providers: [ProvasProvider, SimuladoEmCurso, ImageViewerController, ModalController],
   imports: [
     BackButtonComponent,
     IonButton,
@@ -95,7 +74,8 @@ export class ProvaPage {
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
-  private readonly simulados = inject(SimuladoStore);
+  /** The simulado taken on this screen, if one is. */
+  protected readonly simuladoEmCurso = inject(SimuladoEmCurso);
   /** The question switch, drawn within the tap's own task. */
   private readonly drawNow = drawnNow();
 
@@ -105,51 +85,30 @@ export class ProvaPage {
   readonly listaQuestoes = signal<JsonObject[] | undefined>(undefined);
   statusAvaliacao: Json | undefined;
 
-  /** Reloads are numbered as they are sent, so an older reply never replaces a newer one. */
-  private enviadas = 0;
-  private aplicada = 0;
+  /** The test's reloads: an older reply never replaces a newer one. */
+  private readonly leituras = new NewestReply();
 
-  protected readonly escolha = signal<Tocada | undefined>(undefined);
+  /**
+   * The alternative tapped on each question whose answer is on its way, by question id:
+   * shown selected until the answer is settled, and the only answer the question takes
+   * meanwhile.
+   */
+  private readonly tocadas = signal<ReadonlyMap<string, number>>(new Map());
 
-  /** The simulado taken on this screen, as it is kept on the device. */
-  readonly sim = signal<Simulado | undefined>(undefined);
-  readonly fase = signal<Fase | undefined>(undefined);
-  /** Whether the choices are still the screen's own: a simulado not yet handed in. */
-  protected readonly cronometrada = computed(() => {
-    const fase = this.fase();
-    return fase !== undefined && fase !== 'entregue';
-  });
-  private readonly fim = computed(() => {
-    const s = this.sim();
-    return s && this.fase() === 'correndo' ? fimDe(s) : undefined;
-  });
-  /** The time left, read from the clock. */
-  readonly restante = countdown(this.fim);
-  protected readonly relogio = computed(() => relogio(this.restante()));
-  /** What screen readers are told when 5 min, 1 min and 10 s are left. */
-  protected readonly aviso = signal('');
-  private avisoDado = -1;
-  /** "Enviando 3 de 10…" while the choices go out, or what stopped them. */
-  protected readonly envio = signal('');
-  /** The time the simulado took, once handed in and its test loaded again. */
-  private readonly usado = signal<number | undefined>(undefined);
-  protected readonly resultado = computed(() => {
-    const usado = this.usado();
-    return usado === undefined ? undefined : linhaResultado(this.listaQuestoes() ?? [], usado);
-  });
-  /** Set once the user left without handing the test in: nothing more is sent. */
-  private abandonada = false;
+  /** Whether a simulado's choices are still its own: taken here and not yet handed in. */
+  protected readonly cronometrada = this.simuladoEmCurso.cronometrada;
 
   protected readonly atual = computed(() =>
     (this.listaQuestoes() ?? []).find((q) => sameId(q['ordemQuestao'], this.questoes())),
   );
   protected readonly botoes = computed(() => {
-    const escolhas = this.cronometrada() ? (this.sim()?.escolhas ?? []) : undefined;
+    const simulado = this.cronometrada() ? this.simuladoEmCurso : undefined;
+    const escolhas = simulado?.sim()?.escolhas;
     return (this.listaQuestoes() ?? []).flatMap((q) => {
       const estado = botaoDe(q);
       if (!estado) return [];
       const n = textOf(q['ordemQuestao']);
-      const escolhida = !!escolhas && estado === 'aberta' && !!escolhaDe(escolhas, q);
+      const escolhida = !!escolhas && estado === 'aberta' && !!simulado?.escolhaDe(q);
       const situacao = escolhas
         ? escolhida
           ? 'com resposta escolhida'
@@ -179,17 +138,15 @@ export class ProvaPage {
     (this.dadosProva() ?? []).map((h) => `Prova gerada em ${textOf(h['dataAbertura'])}`),
   );
   protected readonly escolhaAtual = computed(() => {
-    const escolha = this.escolha();
     const atual = this.atual();
-    if (this.cronometrada()) {
-      const feita = atual && escolhaDe(this.sim()?.escolhas ?? [], atual);
-      if (!feita) return null;
-      const i = rows(atual['alternativas']).findIndex((a) =>
-        sameId(a['idAlternativa'], feita.idAlternativa),
-      );
-      return i < 0 ? null : i;
-    }
-    return escolha && atual && escolha.idQuestao === atual['idQuestao'] ? escolha.indice : null;
+    if (!atual) return null;
+    if (this.cronometrada()) return this.simuladoEmCurso.indiceEscolhido(atual);
+    return this.tocadas().get(textOf(atual['idQuestao'])) ?? null;
+  });
+  /** Whether the current question's answer is on its way: its alternatives take no tap. */
+  protected readonly respondendo = computed(() => {
+    const atual = this.atual();
+    return !!atual && !this.cronometrada() && this.tocadas().has(textOf(atual['idQuestao']));
   });
 
   /** The current question, ready to show. */
@@ -226,20 +183,15 @@ export class ProvaPage {
       void this.getLoader();
       this.idAvaliacao = this.id();
       const simulado = this.simulado();
-      if (simulado) this.comecar(simulado);
-      void this.getProva(this.idAvaliacao);
-      if (this.fase() === 'enviando') void this.entregar();
-    });
-    // The time over: the choices are handed in as they stand.
-    effect(() => {
-      const s = this.sim();
-      if (this.fase() !== 'correndo' || !s) return;
-      const indice = avisoDe(this.restante());
-      if (indice > this.avisoDado) {
-        this.avisoDado = indice;
-        this.aviso.set(textoAviso(indice));
+      if (simulado) {
+        this.simuladoEmCurso.comecar(simulado, {
+          questoes: computed(() => this.listaQuestoes() ?? []),
+          recarregar: () => this.recarregarEntregue(),
+          concluida: (dados) => void this.concluida(dados),
+        });
       }
-      if (this.restante() === 0 && Date.now() >= fimDe(s)) void this.entregar();
+      void this.getProva(this.idAvaliacao);
+      if (simulado) this.simuladoEmCurso.seguir();
     });
     afterRenderEffect({
       write: () => {
@@ -255,7 +207,6 @@ export class ProvaPage {
     // Outside Angular's listeners: a scroll must not run change detection on every
     // event, only when one of the two cues turns on or off.
     const destroy = inject(DestroyRef);
-    destroy.onDestroy(() => this.soltar?.());
     afterNextRender(() => {
       const abas = this.abas()?.nativeElement;
       if (!abas) return;
@@ -272,7 +223,7 @@ export class ProvaPage {
 
   /** Settles true once the reply is shown (or a newer one was). */
   async getProva(idProva: Json | undefined): Promise<boolean> {
-    const numero = ++this.enviadas;
+    const numero = this.leituras.send();
     let reply;
     try {
       reply = await this.provas.getProvaId(idProva);
@@ -280,11 +231,10 @@ export class ProvaPage {
       this.log.write(failure);
       return false;
     }
-    if (numero < this.aplicada) {
+    if (!this.leituras.accept(numero)) {
       this.log.write('getProvaId: resposta mais antiga que a mostrada, descartada');
       return true;
     }
-    this.aplicada = numero;
     const lida = lerProva(reply);
     this.dadosProva.set(lida.dadosProva);
     this.listaQuestoes.set(lida.listaQuestoes);
@@ -389,158 +339,35 @@ export class ProvaPage {
     const alt = rows(q['alternativas'])[indice];
     if (!alt) return;
     if (this.cronometrada()) {
-      this.escolherAlternativa(q, alt);
+      this.simuladoEmCurso.escolherAlternativa(q, alt);
       return;
     }
-    const escolha: Tocada = { idQuestao: q['idQuestao'], indice };
-    this.escolha.set(escolha);
-    await this.getResposta(
-      q['avaliacao_id'],
-      q['idQuestao'],
-      alt['idAlternativa'],
-      alt['altCorreta'],
-    );
-    // Settled either way: the reload shows the answer, or the question can be answered again.
-    if (this.escolha() === escolha) this.escolha.set(undefined);
-  }
-
-  /** Takes up a simulado: a new one, or one left running or half handed in. */
-  private comecar(simulado: Simulado): void {
-    this.guardar(simulado);
-    this.fase.set(simulado.entregueEm === undefined ? 'correndo' : 'enviando');
-    this.avisoDado = avisoDe(fimDe(simulado) - Date.now());
-    this.soltar = this.navigator.guardLeaving(() => this.podeSair());
-  }
-
-  /** Takes the guard on leaving away again. */
-  private soltar: (() => void) | undefined;
-
-  /** A tap in a simulado: the choice is kept here and on the device, nothing is sent. */
-  escolherAlternativa(q: JsonObject, alt: JsonObject): void {
-    const s = this.sim();
-    if (!s || this.fase() !== 'correndo') return;
-    const nova: Escolha = {
-      avaliacao_id: q['avaliacao_id'] ?? null,
-      idQuestao: q['idQuestao'] ?? null,
-      idAlternativa: alt['idAlternativa'] ?? null,
-    };
-    this.guardar({ ...s, escolhas: escolherEm(s.escolhas, nova, this.listaQuestoes() ?? []) });
-  }
-
-  /** Closes the "Entregar prova?" dialog while it is open. */
-  private pedido?: AbortController;
-
-  /** "Entregar prova": asks first, naming the questions left without a choice. */
-  async pedirEntrega(): Promise<void> {
-    if (!this.sim() || this.fase() !== 'correndo') return;
-    const semResposta = this.botoes().filter((b) => b.estado === 'aberta' && !b.escolhida).length;
-    this.pedido = new AbortController();
-    const entregar = await this.feedback.confirm(
-      'Entregar prova?',
-      mensagemEntrega(semResposta),
-      'Cancelar',
-      'Entregar',
-      this.pedido.signal,
-    );
-    this.pedido = undefined;
-    if (entregar) await this.entregar();
-  }
-
-  /**
-   * Hands the simulado in (or goes on with it after a failed send): its choices go to the
-   * service one at a time, in question order, each one leaving the kept list once taken.
-   * A failed send stops there and keeps the rest for "Tentar de novo". Once all are in,
-   * the record goes, the test is loaded again and shown as answered.
-   */
-  async entregar(): Promise<void> {
-    let s = this.sim();
-    if (!s || this.enviando || this.fase() === 'entregue') return;
-    // The time running out answers "Entregar prova?" for the user.
-    this.pedido?.abort();
-    this.enviando = true;
+    // While it is on its way the question block takes no other tap (`respondendo`).
+    const chave = textOf(q['idQuestao']);
+    this.tocadas.update((t) => new Map(t).set(chave, indice));
     try {
-      if (s.entregueEm === undefined) {
-        s = { ...s, entregueEm: Math.min(Date.now(), fimDe(s)), enviadas: 0 };
-        this.guardar(s);
-      }
-      this.fase.set('enviando');
-      let ultima: Json | undefined;
-      while (s.escolhas.length > 0) {
-        if (this.abandonada) return;
-        const enviadas: number = s.enviadas ?? 0;
-        const total = enviadas + s.escolhas.length;
-        this.envio.set(`Enviando ${enviadas + 1} de ${total}…`);
-        const e = s.escolhas[0];
-        this.log.write('getResposta', e.idQuestao, e.idAlternativa);
-        let dados: Json | undefined;
-        try {
-          dados = member(
-            await this.provas.getResposta(e.avaliacao_id, e.idQuestao, e.idAlternativa),
-            'dados',
-          );
-        } catch (failure) {
-          this.log.write(failure);
-        }
-        if (this.abandonada) return;
-        if (dados === undefined) {
-          this.envio.set(
-            `Falha ao enviar: ${enviadas} de ${total} respostas enviadas. As demais continuam guardadas.`,
-          );
-          this.fase.set('falhou');
-          return;
-        }
-        ultima = dados;
-        this.statusAvaliacao = member(dados, 'statusAvaliacao');
-        s = { ...s, escolhas: s.escolhas.slice(1), enviadas: enviadas + 1 };
-        this.guardar(s);
-      }
-      await this.simulados.remove().catch((e: unknown) => this.log.write(e));
-      this.soltar?.();
-      this.fase.set('entregue');
-      this.envio.set('');
-      const usado = s.entregueEm! - s.inicio;
-      if (await this.getProva(this.idAvaliacao)) {
-        this.usado.set(usado);
-        // The result line stands above the questions: brought into view.
-        void this.conteudo()?.nativeElement.scrollToTop?.(300);
-      }
-      if (ultima !== undefined && sameNumber(member(ultima, 'statusAvaliacao'), 2)) {
-        void this.concluida(ultima);
-      }
-    } finally {
-      this.enviando = false;
-    }
-  }
-
-  /** Whether a send is under way, so a second call does not start another. */
-  private enviando = false;
-
-  /**
-   * Leaving a simulado not handed in: with choices made the user is asked first, since
-   * they would be lost; then the simulado is dropped, and its test stays as the service
-   * has it.
-   */
-  private async podeSair(): Promise<boolean> {
-    const s = this.sim();
-    if (!s || this.fase() === 'entregue') return true;
-    if (s.escolhas.length > 0) {
-      const sair = await this.feedback.confirm(
-        'Sair sem entregar?',
-        'As respostas escolhidas serão perdidas.',
-        'Cancelar',
-        'Sair',
+      await this.getResposta(
+        q['avaliacao_id'],
+        q['idQuestao'],
+        alt['idAlternativa'],
+        alt['altCorreta'],
       );
-      if (!sair) return false;
+    } finally {
+      // Settled either way: the reload shows the answer, or the question can be answered again.
+      this.tocadas.update((t) => {
+        const sem = new Map(t);
+        sem.delete(chave);
+        return sem;
+      });
     }
-    this.abandonada = true;
-    await this.simulados.remove().catch((e: unknown) => this.log.write(e));
-    return true;
   }
 
-  private guardar(s: Simulado): void {
-    this.sim.set(s);
-    if (this.abandonada) return;
-    this.simulados.write(s).catch((e: unknown) => this.log.write(e));
+  /** A simulado handed in: its test loaded again, the result line brought into view. */
+  private async recarregarEntregue(): Promise<boolean> {
+    const mostrada = await this.getProva(this.idAvaliacao);
+    // The result line stands above the questions.
+    if (mostrada) void this.conteudo()?.nativeElement.scrollToTop?.(300);
+    return mostrada;
   }
 
   /** The arrows at the row's ends scroll it by most of its width. */

@@ -1,4 +1,5 @@
-import { lerSimulado } from '../../providers/simulado';
+import { SIMULADO } from '../../providers/simulado';
+import { readKept } from '../../providers/store';
 import {
   duracaoMs,
   escolher,
@@ -89,6 +90,6 @@ describe('simulado rules', () => {
     ],
     ['a list', '[]', false],
   ])('a kept text with %s reads as a simulado: %s', (_name, text, ok) => {
-    expect(lerSimulado(text) !== undefined).toBe(ok);
+    expect(readKept(SIMULADO, text) !== undefined).toBe(ok);
   });
 });

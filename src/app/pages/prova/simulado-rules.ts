@@ -1,26 +1,8 @@
 import { Escolha, Simulado } from '../../providers/simulado';
 import { JsonObject } from '../../shared/values';
-import { sameId, veredito } from './prova-rules';
-
-/** The paces offered, in minutes per question; 2 unless the user picks another. */
-export const RITMOS = [
-  { valor: '1', rotulo: '1 min por questão' },
-  { valor: '2', rotulo: '2 min por questão' },
-  { valor: '3', rotulo: '3 min por questão' },
-] as const;
-export const RITMO_PADRAO = '2';
+import { sameId, veredito } from '../../shared/questao/questao-rules';
 
 const MINUTO_MS = 60_000;
-
-/** A new simulado of `qtde` questions at `ritmo` minutes each, its clock started `agora`. */
-export function novoSimulado(
-  idAvaliacao: Simulado['idAvaliacao'],
-  qtde: number,
-  ritmo: number,
-  agora: number,
-): Simulado {
-  return { idAvaliacao, qtde, ritmo, inicio: agora, escolhas: [] };
-}
 
 /** The whole time of a simulado: its amount of questions times its pace. */
 export function duracaoMs(s: Pick<Simulado, 'qtde' | 'ritmo'>): number {

@@ -1,7 +1,4 @@
-import { MemoryStore } from '../../../testing/memory-store';
-import { KeyValueStore } from '../../providers/store';
 import { JsonObject } from '../../shared/values';
-import { TestBed } from '@angular/core/testing';
 import {
   ProvaRevisada,
   Tentativa,
@@ -11,7 +8,7 @@ import {
   notaErrada,
   paraRevisar,
 } from './agenda';
-import { CHAVE_TENTATIVAS, SegundasTentativas, lerTentativas } from './tentativas';
+import { linhasDe } from './revisao-rules';
 
 const DIA = 86_400_000;
 /** Noon of 29/12/2026 on the device's clock. */
@@ -149,6 +146,31 @@ describe('the schedule', () => {
     expect(h.q).toBe(lista[1].lida!.listaQuestoes[0]);
   });
 
+  it.each([
+    // [newer test's answer right?, older test's, test shown, test of the wrong answer]
+    [false, false, 0, 0],
+    [true, false, 0, 1],
+    [false, true, 0, 0],
+  ])(
+    'two tests of the same minute answering one question (newer right: %s, older: %s) show it from the newer',
+    (nova, antiga, mostrada, errada) => {
+      const lista = provas(
+        [diasAtras(3), [q(6, nova, { ordemQuestao: 2 })]],
+        [diasAtras(3), [q(6, antiga, { ordemQuestao: 4 })]],
+      );
+      const porChave = historicos(lista, []);
+      const [h] = porChave.values();
+      expect(h.prova).toBe(mostrada);
+      expect(h.q).toBe(lista[mostrada].lida!.listaQuestoes[0]);
+      expect(h.errada?.prova).toBe(errada);
+      // As the review lists it: due today from the newer test, missed at the latest test.
+      const devidas = linhasDe(lista, 'revisar', porChave, AGORA);
+      expect(devidas.map((l) => [l.prova, l.q['ordemQuestao']])).toEqual([[mostrada, 2]]);
+      const erradas = linhasDe(lista, 'erradas', porChave, AGORA);
+      expect(erradas.map((l) => l.prova)).toEqual([errada]);
+    },
+  );
+
   it('joins ids the service counts as equal, and keeps others apart', () => {
     expect(['1', 1, '1.0', ' 1'].map(chaveDe)).toEqual(['n1', 'n1', 'n1', 'n1']);
     expect([null, undefined, true, '0x1', 'a'].map(chaveDe)).toEqual([
@@ -202,43 +224,4 @@ describe('"Erradas" notes', () => {
       expect(notaErrada(h)).toBe(nota);
     },
   );
-});
-
-describe('SegundasTentativas', () => {
-  function setup(store = new MemoryStore()) {
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
-    return { store, tentativas: TestBed.inject(SegundasTentativas) };
-  }
-
-  it('keeps each try under its own key, in order, and reads them back after a reload', async () => {
-    const { store, tentativas } = setup();
-    store.data.set('config', '{"id":7}');
-    // Two taps in a row, neither awaited: neither write drops the other.
-    const a = tentativas.guardar({ idQuestao: 3, certa: true, em: 1 });
-    const b = tentativas.guardar({ idQuestao: '4', certa: false, em: 2 });
-    await Promise.all([a, b]);
-    expect(store.data.get('config')).toBe('{"id":7}');
-    const again = setup(store).tentativas;
-    expect(await again.ler()).toEqual([
-      { idQuestao: 3, certa: true, em: 1 },
-      { idQuestao: '4', certa: false, em: 2 },
-    ]);
-    await store.clear();
-    expect(await again.ler()).toEqual([]);
-  });
-
-  it.each([
-    [null, []],
-    ['', []],
-    ['{"a":1}', []],
-    ['[1,null,{"idQuestao":1,"certa":"sim","em":1},{"idQuestao":{},"certa":true,"em":1}]', []],
-    [
-      '[{"idQuestao":1,"certa":true,"em":5},{"idQuestao":2,"certa":false}]',
-      [{ idQuestao: 1, certa: true, em: 5 }],
-    ],
-  ])('stored text %j reads as %j', (texto, lidas) => {
-    expect(lerTentativas(texto)).toEqual(lidas);
-    expect(CHAVE_TENTATIVAS).not.toBe('config');
-  });
 });

@@ -1,7 +1,7 @@
 import { Card, Grade, Rating, createEmptyCard, fsrs, generatorParameters } from 'ts-fsrs';
 
 import { Json, JsonObject, decimalValue, textOf } from '../../shared/values';
-import { ProvaLida, veredito } from '../prova/prova-rules';
+import { ProvaLida, veredito } from '../../shared/questao/questao-rules';
 
 /** A second try of a question, made on the device: never sent to the service. */
 export interface Tentativa {

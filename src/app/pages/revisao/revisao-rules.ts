@@ -1,5 +1,11 @@
 import { JsonObject, rows, textOf } from '../../shared/values';
-import { ProvaLida, VistaQuestao, estrelaDe, veredito, vistaDe } from '../prova/prova-rules';
+import {
+  ProvaLida,
+  VistaQuestao,
+  estrelaDe,
+  veredito,
+  vistaDe,
+} from '../../shared/questao/questao-rules';
 import { Historico, ProvaRevisada, chaveDe, notaErrada, paraRevisar } from './agenda';
 
 /** How many tests are read at once. */

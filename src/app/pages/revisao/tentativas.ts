@@ -1,20 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 
-import { KeyValueStore } from '../../providers/store';
+import { DEVICE_KEYS, DeviceStore, Kept } from '../../providers/device-store';
 import { Json } from '../../shared/values';
 import { Tentativa } from './agenda';
 
-/** The store's key of the second tries: beside the config record, cleared with it. */
-export const CHAVE_TENTATIVAS = 'tentativas';
-
-/** The entries of a stored text that read as second tries; anything else gives none. */
-export function lerTentativas(texto: string | null): Tentativa[] {
-  let valor: unknown;
-  try {
-    valor = JSON.parse(texto ?? '[]');
-  } catch {
-    return [];
-  }
+/** The entries of a kept value that read as second tries; anything else gives none. */
+export function lerTentativas(valor: unknown): Tentativa[] {
   if (!Array.isArray(valor)) return [];
   return valor.flatMap((t: unknown): Tentativa[] => {
     if (t === null || typeof t !== 'object') return [];
@@ -26,28 +17,27 @@ export function lerTentativas(texto: string | null): Tentativa[] {
   });
 }
 
+/** The second tries, kept for their user (before, under "tentativas" for whoever). */
+export const TENTATIVAS: Kept<Tentativa[]> = {
+  key: DEVICE_KEYS.tentativas,
+  read: lerTentativas,
+  before: 'tentativas',
+};
+
 /**
  * The second tries of the review, kept on the device only: the service's answers are
  * the exam record and are never changed by them.
  */
 @Injectable({ providedIn: 'root' })
 export class SegundasTentativas {
-  private readonly store = inject(KeyValueStore);
-  /** Writes one after another, so that two quick tries never drop each other. */
-  private fila: Promise<unknown> = Promise.resolve();
+  private readonly device = inject(DeviceStore);
 
   async ler(): Promise<Tentativa[]> {
-    return lerTentativas(await this.store.get(CHAVE_TENTATIVAS));
+    return (await this.device.read(TENTATIVAS)) ?? [];
   }
 
-  /** Adds a try; resolves to every try kept, the new one last. */
-  guardar(t: Tentativa): Promise<Tentativa[]> {
-    const feito = this.fila.then(async () => {
-      const todas = [...(await this.ler()), t];
-      await this.store.set(CHAVE_TENTATIVAS, JSON.stringify(todas));
-      return todas;
-    });
-    this.fila = feito.catch(() => undefined);
-    return feito;
+  /** Adds a try; resolves to every try kept, the new one last (none without a login). */
+  async guardar(t: Tentativa): Promise<Tentativa[]> {
+    return (await this.device.update(TENTATIVAS, (todas = []) => [...todas, t])) ?? [];
   }
 }

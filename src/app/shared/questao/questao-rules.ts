@@ -1,4 +1,4 @@
-import { JsonObject, decimalValue, member, rows, sameNumber, textOf } from '../../shared/values';
+import { JsonObject, decimalValue, member, rows, sameNumber, textOf } from '../values';
 
 /**
  * Whether two service ids are the same: a number and its decimal text count as equal
