@@ -61,7 +61,8 @@ const cacheControl = (file) =>
  * addresses (default: where it listens, its host named `listeningHost` when given, and for
  * pictures the address a request reached when it names this service);
  * `corsOrigins` are origins allowed to call it besides its own and the phone builds';
- * `sessions` turns on login sessions; `scryptN` is the scrypt cost of new password hashes.
+ * `sessions` turns on login sessions; `scryptN` is the scrypt cost of new password hashes,
+ * `scrypt` the key derivation (node:crypto's unless a test holds it).
  */
 export async function buildServer({
   staticDir,
@@ -79,13 +80,16 @@ export async function buildServer({
   corsOrigins = [],
   sessions = false,
   scryptN,
+  scrypt,
 } = {}) {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...timeoutSettings };
-  const passwords = passwordHasher({ N: scryptN });
+  const passwords = passwordHasher({ N: scryptN, scrypt });
   const security = securitySettings({ publicUrl, corsOrigins, listeningHost });
   const store = await openStore(db, {
     seed: () => seedFilling({ demo, now: now(), hash: passwords.hash }),
   });
+  // A refusal costs as much as checking the costliest hash stored.
+  for (const stored of store.passwordHashes()) passwords.consider(stored);
 
   const app = Fastify({
     logger: {

@@ -83,10 +83,20 @@ export default async function usuarios(app, { now, publicOrigin }) {
     const accepted =
       (await passwords.verify(senha, user?.senha_hash, request.ip)) && user !== undefined;
     if (!accepted) return { dados: { loginUsuario: 0 } };
-    // A hash made at an older cost is remade at today's once the password is known.
-    if (passwords.outdated(user.senha_hash))
-      store.setPassword(user.id, await passwords.hash(senha, request.ip));
-    sessions?.begin(request, reply, user.id);
+    // A hash made at another cost is remade at today's once the password is known.
+    const rehashed = passwords.outdated(user.senha_hash)
+      ? await passwords.hash(senha, request.ip)
+      : null;
+    // The password may have been changed (profile, reset link) while it was checked or
+    // remade: then the login is refused, and neither the old password nor a session for
+    // it outlives the change.
+    const confirmed = store.confirmLogin({
+      id: user.id,
+      verified: user.senha_hash,
+      rehashed,
+      then: () => sessions?.begin(request, reply, user.id),
+    });
+    if (!confirmed) return { dados: { loginUsuario: 0 } };
     return {
       dados: {
         loginUsuario: 1,
