@@ -272,6 +272,48 @@ test('a login checked while the password changes is refused: no session, and the
   }
 });
 
+test('logout ends the calling session, and only it, and expires its cookie', async () => {
+  for (const publicUrl of [undefined, 'https://127.0.0.2']) {
+    const s = await startService({ sessions: true, publicUrl });
+    const user = await s.newUser({ senha: 'sair-1234' });
+    const [here, there] = [
+      await login(s, user.email, 'sair-1234'),
+      await login(s, user.email, 'sair-1234'),
+    ];
+    const reads = async (session) =>
+      (await call(s, session.cookie, 'usuarios/getAcertoGlobal', { idUsuario: user.id })).status;
+    const out = await s.app.inject({
+      method: 'POST',
+      url: '/app/api/usuarios/logout',
+      headers: { cookie: here.cookie },
+      payload: {},
+    });
+    assert.equal(out.statusCode, 200);
+    const name = here.cookie.split('=')[0];
+    const path = publicUrl ? '/' : '/app/api/';
+    assert.match(out.headers['set-cookie'], new RegExp(`^${name}=; Path=${path}; Max-Age=0; `));
+    assert.equal(/; Secure/.test(out.headers['set-cookie']), publicUrl !== undefined);
+    // The token is refused from now on, also by a client that kept the cookie.
+    assert.deepEqual([await reads(here), await reads(there)], [403, 200], String(publicUrl));
+    // Without a session, or twice, it answers alike.
+    for (const cookie of [undefined, here.cookie]) {
+      const again = await call(s, cookie, 'usuarios/logout', {});
+      assert.deepEqual(again, { status: 200, body: out.json() });
+    }
+    await s.app.close();
+  }
+  // With sessions off there is nothing to end, and no cookie is set.
+  const off = await startService();
+  const reply = await off.app.inject({
+    method: 'POST',
+    url: '/app/api/usuarios/logout',
+    payload: {},
+  });
+  assert.equal(reply.statusCode, 200);
+  assert.equal(reply.headers['set-cookie'], undefined);
+  await off.app.close();
+});
+
 test('a session is refused once its 30 days have passed', async () => {
   const start = new Date('2026-12-22T12:00:00Z');
   let clock = start;
