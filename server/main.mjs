@@ -391,7 +391,7 @@ for (const origin of networkOrigins(listening)) console.log(`  na rede: ${origin
 const senha = demoPassword === undefined ? demo.senha : '(a de BRIVELA_DEMO_PASSWORD)';
 console.log(`Conta de demonstração: ${demo.email} / senha ${senha}`);
 console.log(`Banco de dados: ${dbFile}`);
-if (values['no-app']) console.log('App: nenhum (--no-app): só o serviço e as figuras.');
+if (staticDir === undefined) console.log('App: nenhum (--no-app): só o serviço e as figuras.');
 else if (servesApp(staticDir)) console.log(`App: ${staticDir}`);
 else console.log(`App: nenhum (${staticDir} não tem um app construído; rode ng build).`);
 if (publicUrl) console.log(`Endereço público: ${publicUrl}`);
