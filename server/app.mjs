@@ -32,8 +32,8 @@ const API_PREFIX = '/app/api/';
 export const DEFAULT_TIMEOUTS = { headers: 10_000, request: 30_000, keepAlive: 5_000 };
 
 /**
- * Connections open at once; one client address may hold a tenth of them. Beyond, a new
- * connection is closed as it comes, and those open are served as before.
+ * Connections open at once; one client address may hold a tenth of them. Beyond its share,
+ * an address's new connection is closed as it comes; those open are served as before.
  */
 export const DEFAULT_MAX_CONNECTIONS = 1000;
 const perAddress = (maxConnections) => Math.max(1, Math.floor(maxConnections / 10));
@@ -138,25 +138,39 @@ export async function buildServer({
   app.decorate('passwords', passwords);
   app.addHook('onClose', async () => store.close());
 
-  // Open connections, in total (Node closes the excess as it comes) and by client address,
-  // well below the process's file limit: connections that hold on without a request would
-  // otherwise take every file the process may open.
-  app.server.maxConnections = maxConnections;
+  // Open connections, by client address and in total, well below the process's file limit:
+  // connections that hold on without a request would otherwise take every file the process
+  // may open. Beyond its share an address's new connection is closed as it comes; with
+  // every place taken, a newcomer that holds fewer than the address holding most takes the
+  // oldest connection of that one, so that a crowd of addresses cannot keep others out.
   const byAddress = new Map();
+  const addressOf = new WeakMap();
+  let open = 0;
+  const drop = (socket) => {
+    const address = addressOf.get(socket);
+    const mine = byAddress.get(address);
+    if (!mine?.delete(socket)) return;
+    open -= 1;
+    if (mine.size === 0) byAddress.delete(address);
+  };
   app.server.on('connection', (socket) => {
     const address = socket.remoteAddress;
-    if (address === undefined) return;
-    const open = (byAddress.get(address) ?? 0) + 1;
-    if (open > perAddress(maxConnections)) {
-      socket.destroy();
-      return;
+    if (address === undefined) return socket.destroy();
+    const mine = byAddress.get(address) ?? new Set();
+    if (mine.size >= perAddress(maxConnections)) return socket.destroy();
+    if (open >= maxConnections) {
+      let most;
+      for (const held of byAddress.values()) if (!most || held.size > most.size) most = held;
+      if (most.size <= mine.size + 1) return socket.destroy();
+      const oldest = most.values().next().value;
+      drop(oldest);
+      oldest.destroy();
     }
-    byAddress.set(address, open);
-    socket.once('close', () => {
-      const left = byAddress.get(address) - 1;
-      if (left === 0) byAddress.delete(address);
-      else byAddress.set(address, left);
-    });
+    mine.add(socket);
+    addressOf.set(socket, address);
+    byAddress.set(address, mine);
+    open += 1;
+    socket.once('close', () => drop(socket));
   });
 
   if (latency > 0) {

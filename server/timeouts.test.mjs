@@ -115,7 +115,7 @@ function getOn(socket, path = '/app/api/provas/getTipoProva') {
   });
 }
 
-test('open connections are capped per client address and in total; a client already connected is still served', async (t) => {
+test('open connections are capped per client address and in total, fairly; a client already connected is still served', async (t) => {
   // 20 in all, 2 per address; kept-alive connections last the whole test.
   const app = await listening(t, { maxConnections: 20, timeouts: { keepAlive: 60_000 } });
   const { port } = app.server.address();
@@ -147,10 +147,21 @@ test('open connections are capped per client address and in total; a client alre
       many.map((s) => s.isClosed),
       [...Array(17).fill(false), true],
     );
+    // Full: a newcomer with none takes the oldest connection of an address that holds most
+    // (the first of 127.0.0.2's); with one already, it is refused like the others.
     const newcomer = idleConnection(port, '127.0.0.12');
     sockets.push(newcomer);
-    await Promise.race([newcomer.ended, settle().then(settle)]);
-    assert.equal(newcomer.isClosed, true, 'refused while every place is taken');
+    await Promise.race([one[0].ended, settle().then(settle)]);
+    assert.deepEqual([newcomer.isClosed, one[0].isClosed, one[1].isClosed], [false, true, false]);
+    assert.equal(await getOn(newcomer), 'HTTP/1.1 200 OK');
+    const second = idleConnection(port, '127.0.0.12');
+    sockets.push(second);
+    await Promise.race([second.ended, settle().then(settle)]);
+    assert.equal(second.isClosed, true, 'refused: it holds one already');
+    assert.deepEqual(
+      many.map((s) => s.isClosed),
+      [...Array(17).fill(false), true],
+    );
 
     // The client connected before is answered all along.
     for (let n = 0; n < 3; n++) assert.equal(await getOn(client), 'HTTP/1.1 200 OK');
