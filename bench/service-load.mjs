@@ -493,8 +493,19 @@ function replyFrom(from, port, endpoint, payload) {
   });
 }
 
-/** A JSON POST from the loopback address `from`; resolves to its status. */
-const postFrom = async (...args) => (await replyFrom(...args)).status;
+/**
+ * A JSON POST from the loopback address `from`; resolves to its status, or "reset" when the
+ * service closed the connection without an answer (as it does beyond an address's share of
+ * connections).
+ */
+const postFrom = (...args) =>
+  replyFrom(...args).then(
+    (reply) => reply.status,
+    (e) => {
+      if (e.code === 'ECONNRESET') return 'reset';
+      throw e;
+    },
+  );
 
 const CROWD = 60;
 const CROWD_EVERY_MS = 6_100; // each address and endpoint: under 10 a minute
@@ -610,7 +621,10 @@ async function crowd() {
 
 /** A login from the loopback address `from`: its status and whether it was accepted. */
 async function loginFrom(from, port, account) {
-  const { status, text } = await replyFrom(from, port, 'usuarios/login', account);
+  const { status, text } = await replyFrom(from, port, 'usuarios/login', account).catch((e) => {
+    if (e.code === 'ECONNRESET') return { status: 'reset', text: '' };
+    throw e;
+  });
   let accepted = false;
   try {
     accepted = JSON.parse(text).dados?.loginUsuario === 1;
