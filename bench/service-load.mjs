@@ -5,9 +5,12 @@
 // main script, how long slow clients keep their connections, and how long a login from
 // one address takes while another floods the profile update (beside a login alone), with
 // the login times of a wrong password on an old-cost hash, an unknown e-mail and a wrong
-// password on a hash of today's cost.
+// password on a hash of today's cost (and, with a costlier hash stored, of a higher cost);
+// and what logins from fresh addresses get while 60 addresses each send all that the
+// limits of attempts let them.
 //
-//   node bench/service-load.mjs [--samples 200] [--only reads,blocking,flood,slow,hashing]
+//   node bench/service-load.mjs [--samples 200]
+//                               [--only reads,blocking,flood,slow,crowd,hashing]
 //                               [--build DIR] [--keep]
 //
 // --build reuses a folder built earlier (its browser/ folder is served); --keep leaves
@@ -28,7 +31,7 @@ import { seededRandom } from '../server/random.mjs';
 import { openStore } from '../server/store.mjs';
 import { ROOT, buildApp, freePort } from './service.mjs';
 
-const GROUPS = ['reads', 'blocking', 'flood', 'slow', 'hashing'];
+const GROUPS = ['reads', 'blocking', 'flood', 'slow', 'crowd', 'hashing'];
 const USERS = 2000;
 const ENTRIES = 210_000;
 const HEAVY_TESTS = 1000; // of 10 questions: 10,000 answers
@@ -412,8 +415,8 @@ async function flood(base, label) {
 }
 
 /**
- * 200 connections that send their headers, or a body, one byte a second: how many the
- * service still holds open after 5, 15 and 40 s.
+ * 200 connections (from four addresses) that send their headers, or a body, one byte a
+ * second: how many the service still holds open after 5, 15 and 40 s.
  */
 async function slow(port) {
   const kinds = {
@@ -430,7 +433,8 @@ async function slow(port) {
   for (const [kind, nextChunk] of Object.entries(kinds)) {
     const sockets = [];
     for (let n = 0; n < 200; n++) {
-      const s = connect(port, '127.0.0.1');
+      // From four addresses, each under the service's cap of connections per address.
+      const s = connect({ port, host: '127.0.0.1', localAddress: `127.0.0.${4 + (n % 4)}` });
       s.on('error', () => {});
       s.on('data', () => {});
       s.open = true;
@@ -464,8 +468,8 @@ async function slow(port) {
   }
 }
 
-/** A JSON POST from the loopback address `from`; resolves to its status. */
-function postFrom(from, port, endpoint, payload) {
+/** A JSON POST from the loopback address `from`; resolves to its status and body. */
+function replyFrom(from, port, endpoint, payload) {
   return new Promise((resolve, reject) => {
     const body = JSON.stringify(payload);
     const req = httpRequest(
@@ -478,8 +482,9 @@ function postFrom(from, port, endpoint, payload) {
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       },
       (res) => {
-        res.on('data', () => {});
-        res.on('end', () => resolve(res.statusCode));
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode, text }));
         res.on('error', reject);
       },
     );
@@ -487,6 +492,153 @@ function postFrom(from, port, endpoint, payload) {
     req.end(body);
   });
 }
+
+/**
+ * A JSON POST from the loopback address `from`; resolves to its status, or "reset" when the
+ * service closed the connection without an answer (as it does beyond an address's share of
+ * connections).
+ */
+const postFrom = (...args) =>
+  replyFrom(...args).then(
+    (reply) => reply.status,
+    (e) => {
+      if (e.code === 'ECONNRESET') return 'reset';
+      throw e;
+    },
+  );
+
+const CROWD = 60;
+const CROWD_EVERY_MS = 6_100; // each address and endpoint: under 10 a minute
+const CROWD_MS = 45_000;
+const FRESH = 40;
+const FRESH_EVERY_MS = 750;
+
+/**
+ * 60 addresses, each sending login (a wrong password), addUsuario and upUsuario (new
+ * passwords) as often as the limits of attempts let it (the default: 10 a minute each),
+ * spread over the minute; after 10 s, logins of the demo account from fresh addresses, one
+ * every 750 ms: how many are answered 200 and accepted, and how long they take.
+ */
+async function crowd() {
+  const store = await openStore(dbFile);
+  const ids = [];
+  for (let n = 0; n < CROWD; n++) {
+    const who = {
+      nome: `Multidão ${n}`,
+      email: `multidao${n}@bench.example`,
+      nick: `multidao${n}`,
+    };
+    const found = store.userByEmail(who.email);
+    ids.push(
+      found ? found.id : store.addUser({ ...who, senhaHash: null, crm: '-', at: new Date() }),
+    );
+  }
+  store.close();
+  const service = await serve();
+  const { port } = service;
+  const crowdStatuses = [];
+  let made = 0;
+  const senders = [];
+  const start = performance.now();
+  try {
+    for (let n = 0; n < CROWD; n++) {
+      const from = `127.0.1.${n + 1}`;
+      const kinds = [
+        () => postFrom(from, port, 'usuarios/login', { email: DEMO.email, senha: 'errada-123' }),
+        () =>
+          postFrom(from, port, 'usuarios/addUsuario', {
+            nome: `Multidão Nova ${n}`,
+            email: `multidao-nova-${(made += 1)}@bench.example`,
+            nick: `nova${made}`,
+            senha: `senha-${made}`,
+            crm: '-',
+          }),
+        () =>
+          postFrom(from, port, 'usuarios/upUsuario', {
+            id: String(ids[n]),
+            nome: `Multidão ${n}`,
+            email: `multidao${n}@bench.example`,
+            nick: `multidao${n}`,
+            senha: `trocada-${(made += 1)}`,
+            crm: '-',
+          }),
+      ];
+      for (const send of kinds) {
+        // Each on its own schedule, starting somewhere in its first interval.
+        senders.push(
+          (async () => {
+            const sent = [];
+            let at = start + Math.random() * CROWD_EVERY_MS;
+            while (at < start + CROWD_MS) {
+              await new Promise((r) => setTimeout(r, Math.max(0, at - performance.now())));
+              sent.push(
+                send().then(
+                  (status) => crowdStatuses.push(status),
+                  () => crowdStatuses.push('error'),
+                ),
+              );
+              at += CROWD_EVERY_MS;
+            }
+            await Promise.all(sent);
+          })(),
+        );
+      }
+    }
+    await new Promise((r) => setTimeout(r, 10_000));
+    const times = [];
+    const statuses = [];
+    const logins = [];
+    for (let k = 0; k < FRESH; k++) {
+      const from = `127.0.2.${k + 1}`;
+      logins.push(
+        (async () => {
+          const t = performance.now();
+          const reply = await loginFrom(from, port, DEMO);
+          times.push(performance.now() - t);
+          statuses.push(reply.status === 200 && reply.accepted ? 200 : reply.status);
+        })(),
+      );
+      await new Promise((r) => setTimeout(r, FRESH_EVERY_MS));
+    }
+    await Promise.all(logins);
+    await Promise.all(senders);
+    const answered = statuses.filter((x) => x === 200).length;
+    const sorted = [...times].sort((a, b) => a - b);
+    const r = summary(times);
+    r.p95 = round(pct(sorted, 95));
+    rows.push({
+      group: 'crowd',
+      name: `login from ${FRESH} fresh addresses while ${CROWD} addresses each stay within the limits`,
+      who: `fresh ${answered}/${FRESH} answered 200 (${Math.round((100 * answered) / FRESH)}%), p95 ${r.p95} ms; crowd ${countOf(crowdStatuses)}`,
+      ...r,
+      target: '200 ≥ 95%, p95 < 2000',
+      met: answered >= 0.95 * FRESH && r.p95 < 2000 ? 'yes' : 'no',
+    });
+  } finally {
+    await service.stop();
+  }
+}
+
+/** A login from the loopback address `from`: its status and whether it was accepted. */
+async function loginFrom(from, port, account) {
+  const { status, text } = await replyFrom(from, port, 'usuarios/login', account).catch((e) => {
+    if (e.code === 'ECONNRESET') return { status: 'reset', text: '' };
+    throw e;
+  });
+  let accepted = false;
+  try {
+    accepted = JSON.parse(text).dados?.loginUsuario === 1;
+  } catch {
+    // not JSON
+  }
+  return { status, accepted };
+}
+
+/** "k × status" for each status among `statuses`. */
+const countOf = (statuses) =>
+  Object.entries(statuses.reduce((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {}))
+    .map(([s, k]) => `${k} × ${s}`)
+    .join(', ');
 
 const FLOODER = '127.0.0.2';
 const LOGGER = '127.0.0.3';
@@ -576,26 +728,67 @@ async function hashing() {
       await Promise.all(burst),
     );
 
-    // Refused logins, side by side: one of each kind per round.
-    const kinds = [
+    await refusals(login, [
       ['refused login: wrong password, hash at N=2^10', () => login(OLD.email, 'errada-123')],
       ['refused login: unknown e-mail', () => login('ninguem@bench.example', 'errada-123')],
       ['refused login: wrong password, hash at N=2^17', () => login(DEMO.email, 'errada-123')],
-    ];
-    const times = kinds.map(() => []);
-    // The hash an unknown e-mail is checked against is made on first use: made here, untimed.
-    await kinds[1][1]();
-    for (let round = 0; round < LOGINS; round++) {
-      for (const [i, [, once]] of kinds.entries()) {
-        const t = performance.now();
-        await once();
-        times[i].push(performance.now() - t);
-      }
-    }
-    kinds.forEach(([name], i) => row('hashing', name, `from ${LOGGER}`, summary(times[i])));
+    ]);
   } finally {
     await service.stop();
   }
+
+  // With a hash of a higher cost stored (as a cost lowered since leaves), the four kinds
+  // of refusal side by side, on a service started anew (it weighs refusals by the hashes it
+  // finds at its start).
+  const high = await openStore(dbFile);
+  if (!high.userByEmail(HIGH.email))
+    high.addUser({
+      nome: 'Conta de Custo Alto',
+      email: HIGH.email,
+      nick: 'custo.alto',
+      crm: '-',
+      senhaHash: await passwordHasher({ N: 2 ** 18 }).hash(HIGH.senha),
+      at: new Date(),
+    });
+  high.close();
+  const again = await serve({ env: { BRIVELA_RATE_LIMIT: '0' } });
+  try {
+    const loginAgain = (email, senha) =>
+      postFrom(LOGGER, again.port, 'usuarios/login', { email, senha });
+    await refusals(
+      loginAgain,
+      [
+        ['unknown e-mail', () => loginAgain('ninguem@bench.example', 'errada-123')],
+        ['wrong password, hash at N=2^17', () => loginAgain(DEMO.email, 'errada-123')],
+        ['wrong password, hash at N=2^10', () => loginAgain(OLD.email, 'errada-123')],
+        ['wrong password, hash at N=2^18', () => loginAgain(HIGH.email, 'errada-123')],
+      ],
+      ', a hash at N=2^18 stored',
+    );
+  } finally {
+    await again.stop();
+  }
+}
+
+const HIGH = { email: 'custo-alto@bench.example', senha: 'senha-alta-1' };
+
+/** Refused logins, side by side: one of each kind per round. */
+async function refusals(login, kinds, label = '') {
+  const times = kinds.map(() => []);
+  // Anything made on first use (an older service's hash to check unknown e-mails against)
+  // is made here, untimed.
+  await login('ninguem@bench.example', 'errada-123');
+  for (let round = 0; round < LOGINS; round++) {
+    for (const [i, [, once]] of kinds.entries()) {
+      const t = performance.now();
+      await once();
+      times[i].push(performance.now() - t);
+    }
+  }
+  kinds.forEach(([name], i) => {
+    const title = name.startsWith('refused') ? name : `refused login${label}: ${name}`;
+    row('hashing', title, `from ${LOGGER}`, summary(times[i]));
+  });
 }
 
 let ids;
@@ -627,6 +820,7 @@ try {
       }
     }
   }
+  if (only.has('crowd')) await crowd();
   if (only.has('hashing')) await hashing();
 } finally {
   if (build && !opts.build) rmSync(build, { recursive: true, force: true });

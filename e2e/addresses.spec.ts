@@ -20,14 +20,18 @@ interface Reply {
   questoes: { ordemQuestao: number; img: string | null }[];
 }
 
-/** A call of the service's API over 127.0.0.1. */
+/** The session cookie of the last login through `api` (sessions are on: the app is served to the network). */
+let session = '';
+
+/** A call of the service's API over 127.0.0.1, with the session of the last login. */
 async function api(endpoint: string, body: unknown): Promise<Reply> {
   const reply = await fetch(`http://127.0.0.1:${port}/app/api/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(session ? { cookie: session } : {}) },
     body: JSON.stringify(body),
   });
   expect(reply.status, endpoint).toBe(200);
+  session = reply.headers.get('set-cookie')?.split(';')[0] ?? session;
   return reply.json();
 }
 

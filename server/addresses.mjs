@@ -10,7 +10,7 @@ const EVERY_IPV6 = '::';
 export const everyInterface = (address) => address === EVERY_IPV4 || address === EVERY_IPV6;
 
 /** Whether `host` (a name, or an address with IPv6 unbracketed) is this machine's loopback. */
-function isLoopback(host) {
+export function isLoopback(host) {
   const h = host.toLowerCase();
   return h === 'localhost' || h === '::1' || (isIP(h) === 4 && h.startsWith('127.'));
 }

@@ -13,7 +13,8 @@ import provas from './routes/provas.mjs';
 import questoes from './routes/questoes.mjs';
 import usuarios from './routes/usuarios.mjs';
 import { registerSecurity, securitySettings } from './security.mjs';
-import { demoAccount, seedFilling } from './seed.mjs';
+import { DEFAULT_DEMO, seedFilling } from './seed.mjs';
+import { refused } from './refusals.mjs';
 import { registerSessions } from './sessions.mjs';
 import { openStore } from './store.mjs';
 import { isUniqueViolation } from './store/sqlite.mjs';
@@ -29,6 +30,17 @@ const API_PREFIX = '/app/api/';
  * request, and to send the next request on a kept-alive connection.
  */
 export const DEFAULT_TIMEOUTS = { headers: 10_000, request: 30_000, keepAlive: 5_000 };
+
+/**
+ * Connections open at once; one client address may hold a tenth of them. Beyond its share,
+ * an address's new connection is closed as it comes; those open are served as before.
+ */
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+const perAddress = (maxConnections) => Math.max(1, Math.floor(maxConnections / 10));
+
+/** Whether `staticDir` holds a build of the app (its index.html). */
+export const servesApp = (staticDir) =>
+  staticDir !== undefined && existsSync(path.join(staticDir, 'index.html'));
 
 /**
  * Attempts per minute that one client address may make at each route whose options say
@@ -55,13 +67,14 @@ const cacheControl = (file) =>
  * that many milliseconds. `random` draws the questions of new tests and `now` dates them.
  * `logLevel` is a level of Fastify's logger (lines go to `logStream`, else stdout);
  * `timeouts` overrides DEFAULT_TIMEOUTS; `rateLimit` is DEFAULT_RATE_LIMIT's setting
- * (0: no limit).
+ * (0: no limit), `maxConnections` DEFAULT_MAX_CONNECTIONS'.
  * `staticDir` is a build of the app to serve (none unless given: only the API and pictures).
  * `publicUrl` is the service's address as its users reach it, for reset links and picture
  * addresses (default: where it listens, its host named `listeningHost` when given, and for
  * pictures the address a request reached when it names this service);
  * `corsOrigins` are origins allowed to call it besides its own and the phone builds';
- * `sessions` turns on login sessions; `scryptN` is the scrypt cost of new password hashes.
+ * `sessions` turns on login sessions; `scryptN` is the scrypt cost of new password hashes,
+ * `scrypt` the key derivation (node:crypto's unless a test holds it).
  */
 export async function buildServer({
   staticDir,
@@ -69,23 +82,27 @@ export async function buildServer({
   logLevel = 'silent',
   logStream,
   db = ':memory:',
-  demo = demoAccount(process.env),
+  demo = DEFAULT_DEMO,
   random = Math.random,
   now = () => new Date(),
   timeouts: timeoutSettings = {},
   rateLimit = DEFAULT_RATE_LIMIT,
+  maxConnections = DEFAULT_MAX_CONNECTIONS,
   publicUrl,
   listeningHost,
   corsOrigins = [],
   sessions = false,
   scryptN,
+  scrypt,
 } = {}) {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...timeoutSettings };
-  const passwords = passwordHasher({ N: scryptN });
+  const passwords = passwordHasher({ N: scryptN, scrypt });
   const security = securitySettings({ publicUrl, corsOrigins, listeningHost });
   const store = await openStore(db, {
     seed: () => seedFilling({ demo, now: now(), hash: passwords.hash }),
   });
+  // A refusal costs as much as checking the costliest hash stored.
+  for (const stored of store.passwordHashes()) passwords.consider(stored);
 
   const app = Fastify({
     logger: {
@@ -120,6 +137,41 @@ export async function buildServer({
   app.decorate('store', store);
   app.decorate('passwords', passwords);
   app.addHook('onClose', async () => store.close());
+
+  // Open connections, by client address and in total, well below the process's file limit:
+  // connections that hold on without a request would otherwise take every file the process
+  // may open. Beyond its share an address's new connection is closed as it comes; with
+  // every place taken, a newcomer that holds fewer than the address holding most takes the
+  // oldest connection of that one, so that a crowd of addresses cannot keep others out.
+  const byAddress = new Map();
+  const addressOf = new WeakMap();
+  let open = 0;
+  const drop = (socket) => {
+    const address = addressOf.get(socket);
+    const mine = byAddress.get(address);
+    if (!mine?.delete(socket)) return;
+    open -= 1;
+    if (mine.size === 0) byAddress.delete(address);
+  };
+  app.server.on('connection', (socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return socket.destroy();
+    const mine = byAddress.get(address) ?? new Set();
+    if (mine.size >= perAddress(maxConnections)) return socket.destroy();
+    if (open >= maxConnections) {
+      let most;
+      for (const held of byAddress.values()) if (!most || held.size > most.size) most = held;
+      if (most.size <= mine.size + 1) return socket.destroy();
+      const oldest = most.values().next().value;
+      drop(oldest);
+      oldest.destroy();
+    }
+    mine.add(socket);
+    addressOf.set(socket, address);
+    byAddress.set(address, mine);
+    open += 1;
+    socket.once('close', () => drop(socket));
+  });
 
   if (latency > 0) {
     app.addHook('onRequest', async () => {
@@ -176,12 +228,8 @@ export async function buildServer({
   const failure = Symbol('failure');
   const hashQueueFull = Symbol('hash queue full');
   app.setErrorHandler((error, request, reply) => {
-    if (error.validation) {
-      return reply.code(400).send({ error: `Requisição inválida: ${error.message}.` });
-    }
-    if (isUniqueViolation(error)) {
-      return reply.code(409).send({ error: 'Registro já existente.' });
-    }
+    if (error.validation) error = refused(400, `Requisição inválida: ${error.message}.`);
+    if (isUniqueViolation(error)) error = refused(409, 'Registro já existente.');
     const status = error.statusCode ?? 500;
     // Too many passwords waiting to be hashed: the client may try again shortly.
     if (status === 503) {
@@ -245,7 +293,7 @@ export async function buildServer({
     wildcard: true,
   });
 
-  const withApp = staticDir !== undefined && existsSync(path.join(staticDir, 'index.html'));
+  const withApp = servesApp(staticDir);
   if (withApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -263,13 +311,12 @@ export async function buildServer({
   }
   // Any other address that is not a service call gets the app shell.
   app.setNotFoundHandler((request, reply) => {
-    if (request.raw[BAD_ADDRESS] !== undefined)
-      return reply.code(400).send({ error: 'Endereço mal formado.' });
+    if (request.raw[BAD_ADDRESS] !== undefined) throw refused(400, 'Endereço mal formado.');
     const service = request.url.startsWith(API_PREFIX) || request.url.startsWith(IMAGE_PREFIX);
     if (withApp && request.method === 'GET' && !service) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ error: 'não encontrado' });
+    throw refused(404, 'não encontrado');
   });
   return app;
 }

@@ -285,6 +285,9 @@ test('the main road, as the screens walk it', async () => {
   const unknown = await client.getRecupera('ninguem@teste.example');
   assert.equal(unknown.status, 404);
   expectShape(unknown.json, { error: 'string' });
+
+  // "Sair" tells the service, which has no session to end here.
+  ok(await client.getLogout(), {});
 });
 
 test('a question picture is an address the same service answers', async () => {

@@ -6,11 +6,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { everyInterface, networkOrigins, urlHost } from './addresses.mjs';
-import { DEFAULT_RATE_LIMIT, DEFAULT_STATIC_DIR, buildServer } from './app.mjs';
+import { everyInterface, isLoopback, networkOrigins, urlHost } from './addresses.mjs';
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_STATIC_DIR,
+  buildServer,
+  servesApp,
+} from './app.mjs';
 import { validCostN } from './passwords.mjs';
 import { securitySettings } from './security.mjs';
-import { demoAccount } from './seed.mjs';
+import { DEFAULT_DEMO } from './seed.mjs';
 import { StoreError } from './store.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -72,9 +78,23 @@ const OPTIONS = {
   },
   sessions: {
     boolean: true,
-    env: 'BRIVELA_SESSIONS=1',
-    shown: 'desligadas',
+    env: 'BRIVELA_SESSIONS',
+    envValues: '=1',
+    shown: 'na rede com o app',
     about: 'sessões de login (cookie); o app deve vir deste endereço',
+  },
+  'no-sessions': {
+    boolean: true,
+    env: 'BRIVELA_SESSIONS',
+    envValues: '=0',
+    about:
+      'sem sessões, também na rede: qualquer um que alcance o serviço lê e muda qualquer conta',
+  },
+  'max-connections': {
+    value: '<n>',
+    env: 'BRIVELA_MAX_CONNECTIONS',
+    shown: String(DEFAULT_MAX_CONNECTIONS),
+    about: 'conexões abertas ao mesmo tempo (um décimo delas por endereço de cliente)',
   },
   'scrypt-n': {
     value: '<N>',
@@ -82,8 +102,22 @@ const OPTIONS = {
     shown: '131072',
     about: 'custo N do scrypt das senhas novas: potência de 2 de 2 a 2^20',
   },
+  // Variables only: a password given on the command line would show in the process list.
+  'demo-email': {
+    variableOnly: true,
+    env: 'BRIVELA_DEMO_EMAIL',
+    shown: DEFAULT_DEMO.email,
+    about: 'e-mail da conta de demonstração',
+  },
+  'demo-password': {
+    variableOnly: true,
+    env: 'BRIVELA_DEMO_PASSWORD',
+    shown: DEFAULT_DEMO.senha,
+    about: 'senha da conta de demonstração',
+  },
   help: { boolean: true, short: 'h', about: 'mostra esta ajuda' },
 };
+const ON_COMMAND_LINE = Object.entries(OPTIONS).filter(([, o]) => !o.variableOnly);
 
 /** Stops the start with one line and no stack: the operator has something to fix. */
 function refuse(message) {
@@ -93,8 +127,10 @@ function refuse(message) {
 
 function help() {
   const rows = Object.entries(OPTIONS).map(([name, o]) => [
-    `--${name}${o.value ? ` ${o.value}` : ''}${o.short ? `, -${o.short}` : ''}`,
-    o.env ?? '',
+    o.variableOnly
+      ? ''
+      : `--${name}${o.value ? ` ${o.value}` : ''}${o.short ? `, -${o.short}` : ''}`,
+    o.env ? `${o.env}${o.envValues ?? ''}` : '',
     o.shown ?? '',
     o.about,
   ]);
@@ -132,7 +168,7 @@ let values;
 try {
   ({ values } = parseArgs({
     options: Object.fromEntries(
-      Object.entries(OPTIONS).map(([name, o]) => [
+      ON_COMMAND_LINE.map(([name, o]) => [
         name,
         {
           type: o.boolean ? 'boolean' : 'string',
@@ -152,13 +188,22 @@ if (values.help) {
 }
 
 /**
- * An option's value: given, else from its variable (an empty one counts as unset), else
- * its default; with the name to quote when it is refused.
+ * An option's value as text: given, else from its variable (an empty one counts as unset),
+ * else `fallback`; with the name to quote when it is refused. A repeatable option's is a
+ * list (comma-separated in its variable); an on/off option's is "1" or "0" (`--no-<name>`
+ * turns it off), or what its variable holds.
  */
 function setting(name, fallback) {
-  const env = OPTIONS[name].env?.replace(/=.*/, '');
-  if (values[name] !== undefined) return { text: values[name], as: `--${name}` };
-  if (env && process.env[env]) return { text: process.env[env], as: `--${name} (${env})` };
+  const { env, boolean, multiple } = OPTIONS[name];
+  const off = `no-${name}`;
+  if (boolean && values[name] && values[off]) refuse(`--${name}: não combina com --${off}.`);
+  const given = boolean ? (values[name] ? '1' : values[off] ? '0' : undefined) : values[name];
+  if (given !== undefined) return { text: given, as: `--${values[off] ? off : name}` };
+  const variable = env ? process.env[env] : undefined;
+  if (variable) {
+    const text = multiple ? variable.split(',').map((item) => item.trim()) : variable;
+    return { text, as: `${OPTIONS[name].variableOnly ? '' : `--${name} `}(${env})`.trim() };
+  }
   return { text: fallback, as: `--${name}` };
 }
 const whole = (text) => (/^\d{1,10}$/.test(text) ? Number(text) : NaN);
@@ -206,13 +251,22 @@ if (values.static !== undefined) {
     refuse(`--static: a pasta ${staticDir} não tem o app (falta index.html; rode ng build).`);
 }
 
+const connections = setting('max-connections', String(DEFAULT_MAX_CONNECTIONS));
+const maxConnections = whole(connections.text);
+if (!(maxConnections >= 1))
+  refuse(`${connections.as}: um número inteiro de conexões, de 1 em diante.`);
+
 // Security settings (kept together).
 const publicUrl = setting('public-url', undefined).text;
-const corsOrigins = [
-  ...(process.env.BRIVELA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()),
-  ...(values['cors-origin'] ?? []),
-].filter(Boolean);
-const sessions = values.sessions ?? process.env.BRIVELA_SESSIONS === '1';
+const corsOrigins = setting('cors-origin', []).text.filter(Boolean);
+// Sessions are on by default where anyone but this machine reaches the app the service
+// serves: without them, a user's numeric id is all it takes to read and change the account.
+// Phone builds, and an app served from elsewhere, cannot use them (--no-app keeps them off).
+const beyondLoopback = !isLoopback(host.text);
+const sessionsSetting = setting('sessions', beyondLoopback && servesApp(staticDir) ? '1' : '0');
+if (!['0', '1'].includes(sessionsSetting.text))
+  refuse(`${sessionsSetting.as}: 1 liga as sessões, 0 as desliga.`);
+const sessions = sessionsSetting.text === '1';
 const security = {
   publicUrl,
   // Without an address given, the public one is where the service listens, as it is printed
@@ -234,7 +288,11 @@ for (const [name, settings] of [
 }
 
 const dbFile = setting('db', DEFAULT_DB).text;
-const demo = demoAccount(process.env);
+const demoPassword = setting('demo-password', undefined).text;
+const demo = {
+  email: setting('demo-email', DEFAULT_DEMO.email).text,
+  senha: demoPassword ?? DEFAULT_DEMO.senha,
+};
 let app;
 try {
   app = await buildServer({
@@ -244,6 +302,7 @@ try {
     demo,
     logLevel: logLevel.text,
     rateLimit,
+    maxConnections,
     ...security,
   });
 } catch (e) {
@@ -279,8 +338,9 @@ try {
 }
 
 // Told to stop (a process manager's SIGTERM, Ctrl-C): no new connections, the requests in
-// flight answered, the last log lines written and the database closed, then exit 0. A
-// second signal, or requests still running after the grace time, end it at once.
+// flight answered, the last log lines written and the database closed, then exit 0. What is
+// still open after the grace time (a client that sends its request slowly, or a request
+// that runs on) is cut, and counted. A second signal ends it at once.
 let stopping = false;
 for (const signal of ['SIGTERM', 'SIGINT']) {
   process.on(signal, () => {
@@ -291,10 +351,18 @@ for (const signal of ['SIGTERM', 'SIGINT']) {
     stopping = true;
     console.log(`Brivela: ${signal} recebido: encerrando.`);
     const late = setTimeout(() => {
-      console.error(
-        `Brivela: pedidos ainda em andamento após ${STOP_GRACE_MS / 1000} s: encerrado sem eles.`,
-      );
-      process.exit(1);
+      // Closed once its connections are: should something still hold it, it ends anyway.
+      setTimeout(() => {
+        console.error('Brivela: o serviço não fechou depois de cortar as conexões.');
+        process.exit(1);
+      }, STOP_GRACE_MS).unref();
+      app.server.getConnections((_e, count) => {
+        app.server.closeAllConnections();
+        console.error(
+          `Brivela: ${count} ${count === 1 ? 'conexão cortada' : 'conexões cortadas'} após ` +
+            `${STOP_GRACE_MS / 1000} s.`,
+        );
+      });
     }, STOP_GRACE_MS);
     app.close().then(
       () => {
@@ -320,10 +388,16 @@ console.log(`Brivela: http://${shownHost}:${listening.port}/`);
 // Listening on every interface: where a phone on the same network opens it.
 for (const origin of networkOrigins(listening)) console.log(`  na rede: ${origin}/`);
 // The password is shown only while it is the documented default.
-const senha = process.env.BRIVELA_DEMO_PASSWORD
-  ? '(a de BRIVELA_DEMO_PASSWORD)'
-  : demoAccount({}).senha;
+const senha = demoPassword === undefined ? demo.senha : '(a de BRIVELA_DEMO_PASSWORD)';
 console.log(`Conta de demonstração: ${demo.email} / senha ${senha}`);
 console.log(`Banco de dados: ${dbFile}`);
+if (staticDir === undefined) console.log('App: nenhum (--no-app): só o serviço e as figuras.');
+else if (servesApp(staticDir)) console.log(`App: ${staticDir}`);
+else console.log(`App: nenhum (${staticDir} não tem um app construído; rode ng build).`);
 if (publicUrl) console.log(`Endereço público: ${publicUrl}`);
 if (sessions) console.log('Sessões: ligadas (o app precisa vir deste mesmo endereço).');
+else if (beyondLoopback && sessionsSetting.text === '0' && sessionsSetting.as !== '--sessions')
+  console.warn(
+    `Brivela: atenção: sessões desligadas (${sessionsSetting.as}) num serviço aberto à rede: ` +
+      'qualquer um que o alcance lê e muda qualquer conta pelo número do usuário.',
+  );

@@ -1,14 +1,22 @@
 // server/main.mjs as an operator meets it: --help, a bad value refused in one line, the
 // addresses it prints, and a clean stop on SIGTERM and SIGINT.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import { clearInterval, setInterval } from 'node:timers';
 
-import { lostWrites, picturedTest, spawnService, startWriters, stopSpawned } from './testing.mjs';
+import {
+  DEMO,
+  lostWrites,
+  picturedTest,
+  spawnService,
+  startWriters,
+  stopSpawned,
+} from './testing.mjs';
 
 after(stopSpawned);
 
@@ -31,7 +39,9 @@ test('--help lists every option with its variable and default, and exits 0', asy
     ['--rate-limit <n>', 'BRIVELA_RATE_LIMIT', '10'],
     ['--public-url <endereço>', 'BRIVELA_PUBLIC_URL', 'onde escuta'],
     ['--cors-origin <origem>', 'BRIVELA_CORS_ORIGINS', 'nenhuma'],
-    ['--sessions', 'BRIVELA_SESSIONS=1', 'desligadas'],
+    ['--sessions', 'BRIVELA_SESSIONS=1', 'na rede com o app'],
+    ['--no-sessions', 'BRIVELA_SESSIONS=0', ''],
+    ['--max-connections <n>', 'BRIVELA_MAX_CONNECTIONS', '1000'],
     ['--scrypt-n <N>', 'BRIVELA_SCRYPT_N', '131072'],
     ['--help, -h', '', ''],
   ]) {
@@ -44,6 +54,23 @@ test('--help lists every option with its variable and default, and exits 0', asy
     assert.ok(rest.length > variable.length + shown.length + 8, `described: ${line}`);
   }
   assert.doesNotMatch(output, /Brivela: http/, 'nothing started');
+  // The variables without an option, and the columns lined up: every description starts
+  // where the others do, two blanks at least after the widest default.
+  const rows = lines.slice(lines.findIndex((l) => /^\s+opção\s+variável\s+padrão/.test(l)) + 1);
+  for (const variable of ['BRIVELA_DEMO_EMAIL', 'BRIVELA_DEMO_PASSWORD'])
+    assert.ok(
+      rows.some((l) => l.trim().startsWith(variable)),
+      `${variable}:\n${output}`,
+    );
+  // A description is what follows the last run of two blanks or more.
+  const about = (l) => {
+    const gap = [...l.matchAll(/ {2,}(?=\S)/g)].at(-1);
+    return gap.index + gap[0].length;
+  };
+  const starts = new Set(rows.filter((l) => l.trim()).map(about));
+  assert.equal(starts.size, 1, `descriptions start at ${[...starts]}:\n${output}`);
+  const port = rows.find((l) => l.includes('--port'));
+  assert.match(port, /8100 {2,}porta; 0 toma uma livre$/);
 });
 
 test('each bad value stops the start with one line that names the option and what it takes', async () => {
@@ -73,6 +100,9 @@ test('each bad value stops the start with one line that names the option and wha
     [['--public-url', 'ftp://127.0.0.2'], {}, /^--public-url: .*scheme and host/],
     [['--cors-origin', '*'], {}, /^--cors-origin: .*scheme and host/],
     [['--sessions=sim'], {}, /^--sessions: não leva valor/],
+    [['--sessions', '--no-sessions'], {}, /^--sessions: não combina com --no-sessions/],
+    [[], { BRIVELA_SESSIONS: 'sim' }, /^--sessions \(BRIVELA_SESSIONS\): 1 liga as sessões, 0 as/],
+    [['--max-connections', '0'], {}, /^--max-connections: um número inteiro de conexões/],
     [['--porta', '8100'], {}, /^opção desconhecida: --porta \(--help lista as opções\)/],
     [['8100'], {}, /^argumento inesperado: 8100/],
   ];
@@ -189,4 +219,116 @@ test('SIGTERM in a burst of writes: requests in flight answered, nothing acknowl
   const interrupted = await again.stop('SIGINT');
   assert.equal(interrupted.code, 0, interrupted.output);
   assert.match(interrupted.output, /SIGINT recebido: encerrando\.\nBrivela: encerrado\./);
+});
+
+test('sessions are on by default where the network reaches the app it serves; --no-sessions warns', async () => {
+  const app = path.join(dir, 'app');
+  mkdirSync(app, { recursive: true });
+  writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Brivela</title>');
+  const WARNING = /atenção: sessões desligadas \((.+)\) num serviço aberto à rede/;
+  const cases = [
+    // arguments, environment, sessions on, the warning's source, the app line
+    [['--static', app], {}, false, null, `App: ${app}`],
+    [['--static', app, '--host', '0.0.0.0'], {}, true, null, `App: ${app}`],
+    [['--static', app, '--host', '::'], {}, true, null, `App: ${app}`],
+    [['--static', app, '--host', '0.0.0.0', '--no-sessions'], {}, false, '--no-sessions'],
+    [
+      ['--static', app],
+      { HOST: '0.0.0.0', BRIVELA_SESSIONS: '0' },
+      false,
+      '--sessions (BRIVELA_SESSIONS)',
+    ],
+    // The phone builds' case: the API alone, which they call from their own origin.
+    [['--no-app', '--host', '0.0.0.0'], {}, false, null, 'App: nenhum (--no-app)'],
+    [['--static', app, '--sessions'], {}, true, null],
+    [['--static', app], { BRIVELA_SESSIONS: '1' }, true, null],
+  ];
+  const services = await Promise.all(cases.map(([args, env]) => spawnService({ args, env })));
+  try {
+    await Promise.all(services.map((s) => s.ready));
+    for (const [i, service] of services.entries()) {
+      const [args, env, on, warned, appLine] = cases[i];
+      const what = `${args.join(' ')} ${JSON.stringify(env)}`;
+      while (!service.output.includes('Banco de dados:')) await sleep(10);
+      await sleep(50);
+      const { output } = service;
+      assert.equal(/^Sessões: ligadas/m.test(output), on, `${what}:\n${output}`);
+      assert.equal(WARNING.exec(output)?.[1] ?? null, warned, `${what}:\n${output}`);
+      if (appLine)
+        assert.ok(
+          output.split('\n').some((l) => l.startsWith(appLine)),
+          `${what}:\n${output}`,
+        );
+      // Without a session, a request that names a user is refused when they are on.
+      const named = await service.call('usuarios/getAcertoGlobal', { idUsuario: 1 });
+      assert.equal(named.status, on ? 403 : 200, what);
+    }
+  } finally {
+    await Promise.all(services.map((s) => s.stop()));
+  }
+});
+
+test('empty variables count as unset: the start takes every default', async () => {
+  const empty = Object.fromEntries(
+    [
+      'HOST',
+      'BRIVELA_LOG_LEVEL',
+      'BRIVELA_RATE_LIMIT',
+      'BRIVELA_PUBLIC_URL',
+      'BRIVELA_CORS_ORIGINS',
+      'BRIVELA_SESSIONS',
+      'BRIVELA_MAX_CONNECTIONS',
+      'BRIVELA_SCRYPT_N',
+      'BRIVELA_DEMO_EMAIL',
+      'BRIVELA_DEMO_PASSWORD',
+    ].map((name) => [name, '']),
+  );
+  const service = await spawnService({ env: empty });
+  await service.ready;
+  try {
+    // The documented demo account, and warnings logged (a refusal is one).
+    const login = await service.call('usuarios/login', {
+      email: 'demo@brivela.com.br',
+      senha: 'brivela2026',
+    });
+    assert.equal(login.body.dados.loginUsuario, 1, service.output);
+    assert.equal((await service.call('usuarios/getAcertoGlobal', { idUsuario: 0 })).status, 404);
+    while (!service.output.includes('"statusCode":404')) await sleep(10);
+    assert.match(service.output, /"level":40,.*"statusCode":404/);
+    assert.match(service.output, /^Brivela: http:\/\/localhost:\d+\/$/m);
+  } finally {
+    await service.stop();
+  }
+});
+
+test('SIGTERM with a client still sending its request: cut after the grace time, counted, the database closed, exit 0', async () => {
+  const file = path.join(dir, 'lenta.sqlite');
+  const service = await spawnService({ args: ['--db', file] });
+  await service.ready;
+  // A body that comes a byte at a time: its request lasts 30 s unless cut.
+  const socket = connect(service.port, '127.0.0.1');
+  socket.on('error', () => {});
+  socket.write(
+    'POST /app/api/usuarios/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+  );
+  const dribble = setInterval(() => socket.write(' '), 200);
+  try {
+    await sleep(300);
+    const signalled = performance.now();
+    const { code, output } = await service.stop('SIGTERM');
+    const took = performance.now() - signalled;
+    console.log(`stopped with a slow client: exit ${code} after ${Math.round(took)} ms`);
+    assert.equal(code, 0, output);
+    assert.match(output, /Brivela: 1 conexão cortada após 10 s\.\nBrivela: encerrado\./);
+    // Closed: the write-ahead log was folded into the file and removed.
+    assert.equal(existsSync(`${file}-wal`), false, 'the database was closed');
+  } finally {
+    clearInterval(dribble);
+    socket.destroy();
+  }
+  const again = await spawnService({ args: ['--db', file] });
+  await again.ready;
+  assert.equal((await again.call('usuarios/login', DEMO)).body.dados.loginUsuario, 1);
+  await again.stop();
 });

@@ -11,13 +11,13 @@ import { buildServer } from './app.mjs';
 import { passwordHasher } from './passwords.mjs';
 import { openStore } from './store.mjs';
 import { MIGRATIONS } from './store/migrations.mjs';
-import { startService } from './testing.mjs';
+import { DEMO, startService } from './testing.mjs';
 
-/** A hash as an older version of the service stored it, at scrypt N=2^14 unless told. */
-function oldHash(senha, N = 2 ** 14) {
+/** A hash as another version of the service stored it, at the cost given. */
+function hashAt(senha, { N, r = 8, p = 1 }) {
   const salt = randomBytes(16);
-  const key = scryptSync(senha, salt, 64, { N, r: 8, p: 1 });
-  return `scrypt$${N}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+  const key = scryptSync(senha, salt, 64, { N, r, p, maxmem: 256 * N * r });
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 /** A key derivation that ends only when told, in place of scrypt: shows what runs when. */
@@ -43,16 +43,20 @@ test('new hashes cost scrypt N=2^17, r=8, p=1 unless a lower cost is set', async
   }
 });
 
-test('a hash of an older cost still logs in, and is remade at today’s cost', async () => {
+test('a hash of another cost (N, r or p) still logs in, and is remade at today’s cost', async () => {
   const s = await startService();
   const user = await s.newUser({ senha: 'nova-senha' });
-  s.app.store.setPassword(user.id, oldHash('senha-antiga'));
   const login = (senha) => s.post('usuarios/login', { email: user.email, senha });
-  assert.equal((await login('senha-errada')).body.dados.loginUsuario, 0);
-  assert.match(s.app.store.userById(user.id).senha_hash, /^scrypt\$16384\$/, 'kept when refused');
-  assert.equal((await login('senha-antiga')).body.dados.loginUsuario, 1);
-  assert.match(s.app.store.userById(user.id).senha_hash, /^scrypt\$1024\$8\$1\$/);
-  assert.equal((await login('senha-antiga')).body.dados.loginUsuario, 1);
+  for (const cost of [{ N: 2 ** 4 }, { N: 2 ** 12 }, { N: 2 ** 10, r: 4 }, { N: 2 ** 10, p: 2 }]) {
+    const what = JSON.stringify(cost);
+    const stored = hashAt('senha-antiga', cost);
+    s.app.store.setPassword(user.id, stored);
+    assert.equal((await login('senha-errada')).body.dados.loginUsuario, 0, what);
+    assert.equal(s.app.store.userById(user.id).senha_hash, stored, `${what}: kept when refused`);
+    assert.equal((await login('senha-antiga')).body.dados.loginUsuario, 1, what);
+    assert.match(s.app.store.userById(user.id).senha_hash, /^scrypt\$1024\$8\$1\$/, what);
+    assert.equal((await login('senha-antiga')).body.dados.loginUsuario, 1, what);
+  }
   await s.app.close();
 });
 
@@ -61,7 +65,8 @@ test('only a few hashes run at once; a flood beyond the queue is refused with 50
   const hasher = passwordHasher({ N: 2 ** 10, concurrency: 2, maxWaiting: 4 });
   const all = Array.from({ length: 6 }, (_, i) => hasher.hash(`senha-${i}`, `127.0.0.${i + 2}`));
   assert.deepEqual(hasher.busy(), { running: 2, waiting: 4 });
-  const refused = await hasher.hash('uma-a-mais', '127.0.0.9').catch((e) => e);
+  // Full: an address that used the hashing as much as any waiting one is refused.
+  const refused = await hasher.hash('uma-a-mais', '127.0.0.2').catch((e) => e);
   assert.equal(refused.statusCode, 503);
   assert.equal((await Promise.all(all)).length, 6);
   assert.deepEqual(hasher.busy(), { running: 0, waiting: 0 });
@@ -118,30 +123,171 @@ test('hash capacity is shared out by client address: a flood from one holds no o
   assert.deepEqual(hasher.busy(), { running: 0, waiting: 0 });
 });
 
-test('a wrong password costs a hash at today’s cost, whatever the cost of the stored one', async () => {
-  const costs = [];
+test('a refusal costs the same work whatever the account: none, today’s cost, a cheaper or a costlier hash', async () => {
+  let work = 0;
   const scrypt = (senha, salt, length, options) => {
-    costs.push(options.N);
+    work += options.N * options.r * options.p;
     return new Promise((resolve, reject) =>
       scryptAsync(senha, salt, length, options, (e, key) => (e ? reject(e) : resolve(key))),
     );
   };
-  const hasher = passwordHasher({ N: 2 ** 12, scrypt });
+  const hasher = passwordHasher({ N: 2 ** 10, scrypt });
   const today = await hasher.hash('a-certa-1');
-  for (const [what, stored] of [
+  const kinds = [
     ['unknown e-mail', undefined],
     ['hash of today’s cost', today],
-    ['hash of an older cost', oldHash('a-certa-1', 2 ** 10)],
-    ['hash of a much older cost', oldHash('a-certa-1', 2 ** 4)],
-  ]) {
-    costs.length = 0;
-    assert.equal(await hasher.verify('a-errada-1', stored), false, what);
-    assert.ok(costs.includes(2 ** 12), `${what}: ${costs}`);
+    ['hash of an older cost', hashAt('a-certa-1', { N: 2 ** 8 })],
+    ['hash of a much older cost', hashAt('a-certa-1', { N: 2 ** 2 })],
+    ['hash of another r', hashAt('a-certa-1', { N: 2 ** 9, r: 4 })],
+    ['hash of a higher cost', hashAt('a-certa-1', { N: 2 ** 12 })],
+  ];
+  const refusals = async () => {
+    const spent = {};
+    for (const [what, stored] of kinds) {
+      work = 0;
+      assert.equal(await hasher.verify('a-errada-1', stored), false, what);
+      spent[what] = work;
+    }
+    return spent;
+  };
+  // Until it knows of the costlier hash, every other refusal costs a check at today’s cost.
+  const before = await refusals();
+  for (const [what] of kinds.slice(0, -1)) assert.equal(before[what], 2 ** 10 * 8, what);
+  // Told of it (the service tells it of every stored hash at the start), all cost as much.
+  hasher.consider(kinds.at(-1)[1]);
+  assert.deepEqual(new Set(Object.values(await refusals())), new Set([2 ** 12 * 8]));
+  // The right password is checked at its hash’s own cost; the login remakes it.
+  work = 0;
+  assert.equal(await hasher.verify('a-certa-1', kinds[2][1]), true);
+  assert.equal(work, 2 ** 8 * 8);
+});
+
+test('the service weighs refusals by the costliest hash stored when it starts', async () => {
+  const db = path.join(mkdtempSync(path.join(tmpdir(), 'brivela-db-')), 'custo.sqlite');
+  const first = await buildServer({ db, demo: DEMO, scryptN: 2 ** 10 });
+  first.store.setPassword(
+    first.store.userByEmail(DEMO.email).id,
+    hashAt(DEMO.senha, { N: 2 ** 13 }),
+  );
+  await first.close();
+  let work = 0;
+  const scrypt = (senha, salt, length, options) => {
+    work += options.N * options.r * options.p;
+    return new Promise((resolve, reject) =>
+      scryptAsync(senha, salt, length, options, (e, key) => (e ? reject(e) : resolve(key))),
+    );
+  };
+  const app = await buildServer({ db, demo: DEMO, scryptN: 2 ** 10, scrypt, rateLimit: 0 });
+  const login = async (email, senha) => {
+    work = 0;
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/app/api/usuarios/login',
+      payload: { email, senha },
+    });
+    return { ok: reply.json().dados.loginUsuario, work };
+  };
+  assert.deepEqual(await login('ninguem@teste.example', 'errada-1'), { ok: 0, work: 2 ** 13 * 8 });
+  assert.deepEqual(await login(DEMO.email, 'errada-1'), { ok: 0, work: 2 ** 13 * 8 });
+  // A login remakes the costlier hash at today’s cost.
+  assert.equal((await login(DEMO.email, DEMO.senha)).ok, 1);
+  assert.match(app.store.userByEmail(DEMO.email).senha_hash, /^scrypt\$1024\$8\$1\$/);
+  await app.close();
+});
+
+test('shares remember recent use: an address whose queue emptied waits behind a fresh one', async () => {
+  const { started, scrypt } = heldDerivation();
+  let clock = 0;
+  const hasher = passwordHasher({ N: 2 ** 10, scrypt, concurrency: 1, now: () => clock });
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const finish = async (i) => {
+    started[i].done();
+    await settle();
+  };
+  // 127.0.0.2 hashes three times, one after another, its queue empty in between.
+  for (let i = 0; i < 3; i++) {
+    const one = hasher.hash(`usada-${i}`, '127.0.0.2');
+    await finish(started.length - 1);
+    await one;
   }
-  // The right password on an older hash is checked at its own cost; the login remakes it.
-  costs.length = 0;
-  assert.equal(await hasher.verify('a-certa-1', oldHash('a-certa-1', 2 ** 10)), true);
-  assert.deepEqual(costs, [2 ** 10]);
+  clock += 10_000;
+  // With the one slot busy, it asks again, then a fresh address: the fresh one goes first.
+  const busy = hasher.hash('ocupa', '127.0.0.9');
+  const used = hasher.hash('usada-de-novo', '127.0.0.2');
+  const fresh = hasher.hash('nova', '127.0.0.3');
+  await finish(started.length - 1);
+  assert.equal(started.at(-1).senha, 'nova');
+  await finish(started.length - 1);
+  assert.equal(started.at(-1).senha, 'usada-de-novo');
+  await finish(started.length - 1);
+  await Promise.all([busy, used, fresh]);
+
+  // Two addresses that used as much: the free slot goes to the one served longest ago.
+  clock += 10 * 60_000;
+  const first = hasher.hash('a-1', '127.0.0.4');
+  await finish(started.length - 1);
+  const second = hasher.hash('b-1', '127.0.0.5');
+  await finish(started.length - 1);
+  await Promise.all([first, second]);
+  const holder = hasher.hash('ocupa-2', '127.0.0.9');
+  const later = hasher.hash('b-2', '127.0.0.5');
+  const earlier = hasher.hash('a-2', '127.0.0.4');
+  await finish(started.length - 1);
+  assert.equal(started.at(-1).senha, 'a-2');
+  await finish(started.length - 1);
+  await finish(started.length - 1);
+  await Promise.all([holder, later, earlier]);
+});
+
+test('a full queue makes room for an address with nothing waiting: the heaviest user’s newest is refused', async () => {
+  const { started, scrypt } = heldDerivation();
+  const clock = 0;
+  // One slot, four places (one each).
+  const hasher = passwordHasher({
+    N: 2 ** 10,
+    scrypt,
+    concurrency: 1,
+    maxWaiting: 4,
+    now: () => clock,
+  });
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  // 127.0.0.2 used the hashing five times.
+  for (let i = 0; i < 5; i++) {
+    const one = hasher.hash(`pesada-${i}`, '127.0.0.2');
+    started.at(-1).done();
+    await one;
+  }
+  const outcomes = [];
+  const ask = (senha, client) =>
+    hasher.hash(senha, client).then(
+      () => outcomes.push(`${senha}: hashed`),
+      (e) => outcomes.push(`${senha}: ${e.statusCode}`),
+    );
+  const all = [
+    ask('ocupa', '127.0.0.9'),
+    ask('pesada-5', '127.0.0.2'),
+    ask('leve-1', '127.0.0.3'),
+    ask('leve-2', '127.0.0.4'),
+    ask('leve-3', '127.0.0.5'),
+  ];
+  assert.deepEqual(hasher.busy(), { running: 1, waiting: 4 });
+  // Full. One more from an address that waits already is refused; a fresh one gets in.
+  all.push(ask('leve-3-bis', '127.0.0.5'), ask('nova', '127.0.0.6'));
+  await settle();
+  assert.deepEqual(outcomes, ['leve-3-bis: 503', 'pesada-5: 503']);
+  assert.deepEqual(hasher.busy(), { running: 1, waiting: 4 });
+  while (hasher.busy().running > 0) {
+    started.at(-1).done();
+    await settle();
+  }
+  await Promise.all(all);
+  assert.deepEqual(outcomes.slice(2).sort(), [
+    'leve-1: hashed',
+    'leve-2: hashed',
+    'leve-3: hashed',
+    'nova: hashed',
+    'ocupa: hashed',
+  ]);
 });
 
 test('profile updates hash nothing for a missing user, and their flood holds no other login up', async () => {

@@ -18,6 +18,12 @@ export function newResetToken() {
 // Tokens are 32 random bytes in base64url; anything else is not looked up.
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
+/**
+ * The POSTs one link takes at most (a password that breaks the rule, or two that differ,
+ * count too): each may cost a hash, and a link is used once.
+ */
+export const RESET_TRIES = 5;
+
 // The app's look, in the phone's scheme: its page, text and green, its font (Android's
 // Roboto, the system font on iOS), targets of 44 px. Dark text on the green button (4.8:1);
 // the bar's title is large bold white, as in the app.
@@ -75,7 +81,7 @@ function page(reply, status, content) {
 
 const LINK_GONE =
   '<p class="erro">Este link de redefinição de senha não vale mais: ele expirou, já foi ' +
-  'usado ou foi substituído por um pedido mais recente.</p>\n' +
+  'usado, foi tentado vezes demais ou foi substituído por um pedido mais recente.</p>\n' +
   '<p>Peça um novo link no aplicativo, em "Recuperar Senha".</p>';
 
 // No maxlength on the fields: the browser would cut a longer password that is pasted in
@@ -121,7 +127,16 @@ export default async function recovery(app, { now }) {
   );
 
   const validUser = (token) =>
-    TOKEN.test(token) ? store.resetUser(hashToken(token), now()) : undefined;
+    TOKEN.test(token) ? store.resetUser(hashToken(token), now(), RESET_TRIES) : undefined;
+  // A POST is a try of its token, counted before anything is checked or hashed.
+  const tried = (token) =>
+    TOKEN.test(token) ? store.tryReset(hashToken(token), now(), RESET_TRIES) : undefined;
+
+  // Too many POSTs from one address (the service's limit of attempts): a page, not JSON.
+  app.setErrorHandler((error, request, reply) => {
+    if (error.statusCode !== 429) throw error;
+    return page(reply, 429, `<p class="erro" role="alert">${escapeHtml(error.message)}</p>`);
+  });
 
   app.get(RESET_PATH, async (request, reply) => {
     const token = text(request.query.token);
@@ -130,11 +145,11 @@ export default async function recovery(app, { now }) {
     return form(reply, 200, { token, email: user.email });
   });
 
-  app.post(RESET_PATH, async (request, reply) => {
+  app.post(RESET_PATH, { config: { attemptsLimited: true } }, async (request, reply) => {
     const fields = request.body && typeof request.body === 'object' ? request.body : {};
     const token = text(fields.token);
     const senha = text(fields.senha);
-    const user = validUser(token);
+    const user = tried(token);
     if (!user) return page(reply, 404, LINK_GONE);
     if (!passwordLengthOk(senha)) {
       const erro = `A senha precisa ter de ${PASSWORD_LENGTH.min} a ${PASSWORD_LENGTH.max} caracteres!`;

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { URLSearchParams } from 'node:url';
 
+import { RESET_TRIES } from './recovery.mjs';
+import { MAILS_PER_HOUR } from './routes/usuarios.mjs';
 import { startService } from './testing.mjs';
 
 let s;
@@ -87,8 +89,8 @@ test('the link opens a page that sets a new password once; then the user logs in
 test('a new request replaces the earlier link, and a link expires after an hour', async () => {
   const user = await s.newUser();
   const tokens = [];
-  for (let n = 0; n < 5; n++) tokens.push(await requestReset(user.email));
-  assert.equal(new Set(tokens).size, 5);
+  for (let n = 0; n < 3; n++) tokens.push(await requestReset(user.email));
+  assert.equal(new Set(tokens).size, 3);
   assert.equal(s.app.store.passwordResets().filter((r) => r.usuario_id === user.id).length, 1);
   for (const old of tokens.slice(0, -1)) {
     assert.equal((await open(old)).statusCode, 404);
@@ -107,6 +109,94 @@ test('a new request replaces the earlier link, and a link expires after an hour'
   assert.equal(late.statusCode, 404);
   assert.equal(await logsIn(user.email, user.senha), true);
   clock = start;
+});
+
+test('an account gets a few reset messages an hour: more are answered alike, send nothing and keep the link', async () => {
+  const user = await s.newUser();
+  const other = await s.newUser();
+  const mails = (to) => s.app.store.outbox().filter((m) => m.destinatario === to).length;
+  const replies = [];
+  for (let n = 0; n < MAILS_PER_HOUR + 4; n++) {
+    const reply = await s.post('usuarios/recuperaSenha', { email: user.email });
+    replies.push(JSON.stringify(reply));
+    // Another account is counted on its own.
+    if (n === MAILS_PER_HOUR) await requestReset(other.email);
+  }
+  assert.equal(new Set(replies).size, 1, 'every reply alike');
+  assert.equal(mails(user.email), MAILS_PER_HOUR);
+  assert.equal(mails(other.email), 1);
+  // The last link sent still opens its form and sets the password.
+  const last = s.app.store
+    .outbox()
+    .filter((m) => m.destinatario === user.email)
+    .at(-1)
+    .corpo.match(/token=([\w-]+)/)[1];
+  assert.equal((await open(last)).statusCode, 200);
+  const start = clock;
+  // An hour after the first, the account gets one again.
+  clock = new Date(start.getTime() + 61 * MINUTE);
+  const next = await requestReset(user.email);
+  assert.notEqual(next, last);
+  assert.equal(mails(user.email), MAILS_PER_HOUR + 1);
+  const done = await submit({ token: next, senha: 'trocada-9', confirmacao: 'trocada-9' });
+  assert.equal(done.statusCode, 200);
+  assert.equal(await logsIn(user.email, 'trocada-9'), true);
+  clock = start;
+});
+
+test('a link takes a few tries, also sent all at once; the page’s POSTs count in the address’s limit', async () => {
+  let hashes = 0;
+  const hash = s.app.passwords.hash;
+  s.app.passwords.hash = (...args) => ((hashes += 1), hash(...args));
+  try {
+    // Many at once with a valid token: a few are hashed, one sets the password.
+    const user = await s.newUser({ senha: 'antiga-1' });
+    const token = await requestReset(user.email);
+    hashes = 0;
+    const all = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        submit({ token, senha: `corrida-${i}`, confirmacao: `corrida-${i}` }),
+      ),
+    );
+    const statuses = all.map((r) => r.statusCode);
+    assert.equal(statuses.filter((c) => c === 200).length, 1, String(statuses));
+    assert.ok(hashes <= RESET_TRIES, `${hashes} hashes`);
+    // Tries that change nothing count as well: then the link is gone.
+    const second = await s.newUser();
+    const link = await requestReset(second.email);
+    for (let n = 0; n < RESET_TRIES; n++) {
+      const wrong = await submit({ token: link, senha: 'uma-senha-1', confirmacao: 'outra-1' });
+      assert.equal(wrong.statusCode, 400);
+    }
+    assert.equal((await open(link)).statusCode, 404);
+    const late = await submit({ token: link, senha: 'certa-12', confirmacao: 'certa-12' });
+    assert.equal(late.statusCode, 404);
+    assert.equal(await logsIn(second.email, second.senha), true);
+  } finally {
+    s.app.passwords.hash = hash;
+  }
+
+  // With the limit of attempts on, the page's POSTs from one address are limited too.
+  const limited = await startService({ rateLimit: 2 });
+  const post = () =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/redefinir-senha',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: 'A'.repeat(43),
+        senha: 'x',
+        confirmacao: 'x',
+      }).toString(),
+    });
+  const codes = [];
+  for (let n = 0; n < 3; n++) codes.push((await post()).statusCode);
+  assert.deepEqual(codes, [404, 404, 429]);
+  const refused = await post();
+  assert.match(refused.headers['content-type'], /^text\/html/);
+  assert.match(refused.body, /Muitas tentativas/);
+  assert.ok(refused.headers['retry-after']);
+  await limited.app.close();
 });
 
 test('a link with a made-up, missing or malformed token opens no form', async () => {

@@ -137,6 +137,8 @@ test('replies are sent through their schemas exactly as their handlers made them
   // The demo user's session: the other user's requests are refused; a test with a picture.
   await picturedTest(call);
   assert.equal((await call('usuarios/getAcertoGlobal', { idUsuario: id })).status, 403);
+  // "Sair" ends it.
+  assert.equal((await call('usuarios/logout', {})).status, 200);
   await s.app.close();
 
   // Over the limit of attempts.

@@ -17,13 +17,8 @@ export const seedContent = {
 const DAY = 24 * 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
 
-/** The demo login, from the environment; the defaults are the documented demo values. */
-export function demoAccount(env) {
-  return {
-    email: env.BRIVELA_DEMO_EMAIL || 'demo@brivela.com.br',
-    senha: env.BRIVELA_DEMO_PASSWORD || 'brivela2026',
-  };
-}
+/** The documented demo login; `BRIVELA_DEMO_EMAIL` and `BRIVELA_DEMO_PASSWORD` replace it. */
+export const DEFAULT_DEMO = Object.freeze({ email: 'demo@brivela.com.br', senha: 'brivela2026' });
 
 /**
  * The filling of a new store: the bank, the demo account with its tests (one complete,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 
-import { demoAccount, seedContent } from './seed.mjs';
+import { seedContent } from './seed.mjs';
 import { DEMO, startService } from './testing.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -66,14 +66,6 @@ test('the reviewed wordings stand', () => {
   assert.doesNotMatch(hirschberg.comentario, /perto de 15 dioptrias/);
   const b27 = questoes.find((q) => q.alternativas.includes('HLA-B27'));
   assert.match(b27.comentario, /a causa identificável mais comum de uveíte anterior aguda/);
-});
-
-test('the demo settings default to the documented login', () => {
-  assert.deepEqual(demoAccount({}), { email: 'demo@brivela.com.br', senha: 'brivela2026' });
-  assert.deepEqual(demoAccount({ BRIVELA_DEMO_EMAIL: 'a@b.example', BRIVELA_DEMO_PASSWORD: 'x' }), {
-    email: 'a@b.example',
-    senha: 'x',
-  });
 });
 
 test('seeding is deterministic and fills the demo account, the ranking and the statistics', async () => {

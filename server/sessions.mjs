@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import fastifyCookie from '@fastify/cookie';
 
+import { refused } from './refusals.mjs';
 import { toId } from './schemas.mjs';
 
 const COOKIE = 'brivela_sessao';
@@ -69,7 +70,7 @@ function namedUsers(store, namesUser, body) {
 /**
  * Makes every route under `prefix` declare which user it names, and with `enabled`, turns
  * sessions on: the check on every API call, and `app.sessions`, which the login route calls
- * to open a session (null while sessions are off). `secure()` tells whether the cookie may
+ * to open a session and the logout route to end one (null while sessions are off). `secure()` tells whether the cookie may
  * only travel over https.
  */
 export async function registerSessions(app, { enabled, now, prefix, secure }) {
@@ -91,7 +92,7 @@ export async function registerSessions(app, { enabled, now, prefix, secure }) {
     return token ? hashToken(token) : undefined;
   };
 
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', async (request) => {
     const route = request.routeOptions.url ?? '';
     if (!route.startsWith(prefix) || !request.body || typeof request.body !== 'object') return;
     const named = namedUsers(store, request.routeOptions.config.namesUser, request.body);
@@ -99,14 +100,28 @@ export async function registerSessions(app, { enabled, now, prefix, secure }) {
     const session = tokenHash(request);
     const user = session ? store.sessionUser(session, now()) : undefined;
     if (user === undefined || named.some((u) => u !== user)) {
-      return reply.code(403).send({
-        error:
-          user === undefined
-            ? 'Sessão ausente ou expirada: entre novamente.'
-            : 'Esta sessão não é a deste usuário.',
-      });
+      throw refused(
+        403,
+        user === undefined
+          ? 'Sessão ausente ou expirada: entre novamente.'
+          : 'Esta sessão não é a deste usuário.',
+      );
     }
   });
+
+  // The cookie's attributes: over https only this very host may have set it.
+  const cookie = (request, value, maxAge) => {
+    const https = secure(request);
+    const attributes = [
+      `${cookieName(request)}=${value}`,
+      `Path=${https ? '/' : prefix}`,
+      `Max-Age=${maxAge}`,
+      'HttpOnly',
+      'SameSite=Strict',
+    ];
+    if (https) attributes.push('Secure');
+    return attributes.join('; ');
+  };
 
   app.decorate('sessions', {
     /** Opens a session for the user and sets its cookie on the reply. */
@@ -119,16 +134,14 @@ export async function registerSessions(app, { enabled, now, prefix, secure }) {
         expiresAt: new Date(at.getTime() + VALID_MS),
         at,
       });
-      const https = secure(request);
-      const attributes = [
-        `${cookieName(request)}=${token}`,
-        `Path=${https ? '/' : prefix}`,
-        `Max-Age=${VALID_MS / 1000}`,
-        'HttpOnly',
-        'SameSite=Strict',
-      ];
-      if (https) attributes.push('Secure');
-      reply.header('set-cookie', attributes.join('; '));
+      reply.header('set-cookie', cookie(request, token, VALID_MS / 1000));
+    },
+
+    /** Ends the request's session, if it has one, and expires its cookie. */
+    end(request, reply) {
+      const session = tokenHash(request);
+      if (session) store.endSession(session);
+      reply.header('set-cookie', cookie(request, '', 0));
     },
 
     /** The hash of the token of the request's session cookie, or undefined. */

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { test } from 'node:test';
 import { URLSearchParams } from 'node:url';
 
@@ -194,6 +195,123 @@ test('a password change on the profile ends the user’s other sessions, not the
   const again = await login(s, user.email, 'segunda-1');
   assert.equal(await reads(again), 200);
   await s.app.close();
+});
+
+test('a login checked while the password changes is refused: no session, and the new password stays', async () => {
+  // A hash of a cheaper cost, as before a cost rise: the login would remake it.
+  const older = (senha) => {
+    const salt = randomBytes(16);
+    const key = scryptSync(senha, salt, 64, { N: 2 ** 8, r: 8, p: 1 });
+    return `scrypt$256$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+  };
+  const changes = {
+    'the profile': async (s, user, cookie) =>
+      call(s, cookie, 'usuarios/upUsuario', {
+        id: String(user.id),
+        nome: user.nome,
+        email: user.email,
+        nick: user.nick,
+        senha: 'depois-1',
+        crm: '-',
+      }),
+    'a reset link': async (s, user) => {
+      await s.post('usuarios/recuperaSenha', { email: user.email });
+      const token = s.app.store
+        .outbox()
+        .at(-1)
+        .corpo.match(/token=([\w-]+)/)[1];
+      const reply = await s.app.inject({
+        method: 'POST',
+        url: '/redefinir-senha',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          token,
+          senha: 'depois-1',
+          confirmacao: 'depois-1',
+        }).toString(),
+      });
+      return { status: reply.statusCode };
+    },
+  };
+  for (const [change, apply] of Object.entries(changes)) {
+    for (const cost of ['today’s', 'an older']) {
+      const what = `${change}, a hash of ${cost} cost`;
+      const s = await startService({ sessions: true });
+      const user = await s.newUser({ senha: 'antes-1' });
+      if (cost === 'an older') s.app.store.setPassword(user.id, older('antes-1'));
+      const own = await login(s, user.email, 'antes-1');
+      // The next check of the old password is held once it has matched.
+      let release;
+      let checked;
+      const held = new Promise((resolve) => (checked = resolve));
+      const verify = s.app.passwords.verify;
+      s.app.passwords.verify = async (...args) => {
+        const ok = await verify(...args);
+        checked();
+        await new Promise((resolve) => (release = resolve));
+        return ok;
+      };
+      const inFlight = login(s, user.email, 'antes-1');
+      await held;
+      s.app.passwords.verify = verify;
+      assert.equal((await apply(s, user, own.cookie)).status, 200, what);
+      release();
+      const late = await inFlight;
+      assert.equal(late.id, undefined, `${what}: refused`);
+      assert.equal(late.setCookie, undefined, `${what}: no session`);
+      assert.equal((await login(s, user.email, 'antes-1')).id, undefined, `${what}: old refused`);
+      const fresh = await login(s, user.email, 'depois-1');
+      assert.equal(fresh.id, user.id, `${what}: the new password logs in`);
+      assert.equal(
+        (await call(s, fresh.cookie, 'usuarios/getAcertoGlobal', { idUsuario: user.id })).status,
+        200,
+        what,
+      );
+      await s.app.close();
+    }
+  }
+});
+
+test('logout ends the calling session, and only it, and expires its cookie', async () => {
+  for (const publicUrl of [undefined, 'https://127.0.0.2']) {
+    const s = await startService({ sessions: true, publicUrl });
+    const user = await s.newUser({ senha: 'sair-1234' });
+    const [here, there] = [
+      await login(s, user.email, 'sair-1234'),
+      await login(s, user.email, 'sair-1234'),
+    ];
+    const reads = async (session) =>
+      (await call(s, session.cookie, 'usuarios/getAcertoGlobal', { idUsuario: user.id })).status;
+    const out = await s.app.inject({
+      method: 'POST',
+      url: '/app/api/usuarios/logout',
+      headers: { cookie: here.cookie },
+      payload: {},
+    });
+    assert.equal(out.statusCode, 200);
+    const name = here.cookie.split('=')[0];
+    const path = publicUrl ? '/' : '/app/api/';
+    assert.match(out.headers['set-cookie'], new RegExp(`^${name}=; Path=${path}; Max-Age=0; `));
+    assert.equal(/; Secure/.test(out.headers['set-cookie']), publicUrl !== undefined);
+    // The token is refused from now on, also by a client that kept the cookie.
+    assert.deepEqual([await reads(here), await reads(there)], [403, 200], String(publicUrl));
+    // Without a session, or twice, it answers alike.
+    for (const cookie of [undefined, here.cookie]) {
+      const again = await call(s, cookie, 'usuarios/logout', {});
+      assert.deepEqual(again, { status: 200, body: out.json() });
+    }
+    await s.app.close();
+  }
+  // With sessions off there is nothing to end, and no cookie is set.
+  const off = await startService();
+  const reply = await off.app.inject({
+    method: 'POST',
+    url: '/app/api/usuarios/logout',
+    payload: {},
+  });
+  assert.equal(reply.statusCode, 200);
+  assert.equal(reply.headers['set-cookie'], undefined);
+  await off.app.close();
 });
 
 test('a session is refused once its 30 days have passed', async () => {

@@ -55,10 +55,13 @@ export async function openStore(location = ':memory:', { seed, migrations = MIGR
   try {
     if (file) {
       // Holding the lock from here on (the operating system drops it if the process dies)
-      // is what keeps a second instance out.
-      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      // is what keeps a second instance out. The lock is taken in the normal mode, which
+      // lets go of the shared lock between tries: in the exclusive mode two starts at once
+      // would each keep the shared lock the other waits on, and both give up. Set inside
+      // the transaction, the exclusive mode keeps the lock once it commits.
       try {
         db.exec('BEGIN EXCLUSIVE');
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
         db.exec('COMMIT');
       } catch (e) {
         if (!isBusy(e)) throw e;

@@ -152,8 +152,10 @@ export async function spawnService({ args = [], env = {}, cwd } = {}) {
   const service = { child, output: '' };
   child.stdout.on('data', (d) => (service.output += d));
   child.stderr.on('data', (d) => (service.output += d));
+  // 'close', not 'exit': the process may have ended before its last lines are read from
+  // the pipes (under load, all of them), and what it wrote is part of how it ended.
   service.exited = new Promise((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal, output: service.output })),
+    child.once('close', (code, signal) => resolve({ code, signal, output: service.output })),
   );
   let stopped = false;
   service.exited.then(() => (stopped = true));

@@ -88,3 +88,92 @@ test('slow headers, slow bodies and idle connections are closed when their time 
   assert.match(idle.answer, /^HTTP\/1.1 200/);
   assert.match(body.answer, /^HTTP\/1.1 408/);
 });
+
+/** A connection from `from` that sends nothing; `ended` resolves when the service closes it. */
+function idleConnection(port, from) {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+  socket.on('error', () => {});
+  socket.ended = new Promise((resolve) => socket.once('close', resolve));
+  socket.isClosed = false;
+  socket.ended.then(() => (socket.isClosed = true));
+  return socket;
+}
+
+/** One GET on `socket`, kept alive; resolves to the status line. */
+function getOn(socket, path = '/app/api/provas/getTipoProva') {
+  return new Promise((resolve) => {
+    let answer = '';
+    const read = (d) => {
+      answer += d;
+      if (/\r\n\r\n[\s\S]*\}$/.test(answer)) {
+        socket.off('data', read);
+        resolve(answer.split('\r\n')[0]);
+      }
+    };
+    socket.on('data', read);
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+  });
+}
+
+test('open connections are capped per client address and in total, fairly; a client already connected is still served', async (t) => {
+  // 20 in all, 2 per address; kept-alive connections last the whole test.
+  const app = await listening(t, { maxConnections: 20, timeouts: { keepAlive: 60_000 } });
+  const { port } = app.server.address();
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+  const sockets = [];
+  try {
+    const client = idleConnection(port, '127.0.0.50');
+    sockets.push(client);
+    assert.equal(await getOn(client), 'HTTP/1.1 200 OK');
+
+    // Five from one address: two are kept (until their time for headers is up), three closed
+    // as they come.
+    const one = Array.from({ length: 5 }, () => idleConnection(port, '127.0.0.2'));
+    sockets.push(...one);
+    await Promise.race([Promise.all(one.slice(2).map((s) => s.ended)), settle().then(settle)]);
+    assert.deepEqual(
+      one.map((s) => s.isClosed),
+      [false, false, true, true, true],
+    );
+
+    // Nine addresses more, two each: the total is reached with the last one.
+    const many = [];
+    for (let n = 3; n <= 11; n++) {
+      for (let k = 0; k < 2; k++) many.push(idleConnection(port, `127.0.0.${n}`));
+      await settle();
+    }
+    sockets.push(...many);
+    assert.deepEqual(
+      many.map((s) => s.isClosed),
+      [...Array(17).fill(false), true],
+    );
+    // Full: a newcomer with none takes the oldest connection of an address that holds most
+    // (the first of 127.0.0.2's); with one already, it is refused like the others.
+    const newcomer = idleConnection(port, '127.0.0.12');
+    sockets.push(newcomer);
+    await Promise.race([one[0].ended, settle().then(settle)]);
+    assert.deepEqual([newcomer.isClosed, one[0].isClosed, one[1].isClosed], [false, true, false]);
+    assert.equal(await getOn(newcomer), 'HTTP/1.1 200 OK');
+    const second = idleConnection(port, '127.0.0.12');
+    sockets.push(second);
+    await Promise.race([second.ended, settle().then(settle)]);
+    assert.equal(second.isClosed, true, 'refused: it holds one already');
+    assert.deepEqual(
+      many.map((s) => s.isClosed),
+      [...Array(17).fill(false), true],
+    );
+
+    // The client connected before is answered all along.
+    for (let n = 0; n < 3; n++) assert.equal(await getOn(client), 'HTTP/1.1 200 OK');
+
+    // Once they go, a new client gets in.
+    for (const s of [...one, ...many]) s.destroy();
+    await settle();
+    const later = idleConnection(port, '127.0.0.12');
+    sockets.push(later);
+    assert.equal(await getOn(later), 'HTTP/1.1 200 OK');
+  } finally {
+    // Before the service is closed, which waits for them.
+    for (const s of sockets) s.destroy();
+  }
+});

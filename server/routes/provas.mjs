@@ -11,7 +11,8 @@ import {
   string,
   toId,
 } from '../schemas.mjs';
-import { byUser, knownUser, notFound } from './shared.mjs';
+import { refused } from '../refusals.mjs';
+import { byUser, knownUser } from './shared.mjs';
 
 /** 0 new, 1 in progress, 2 complete. */
 const testStatus = ({ total, respondidas }) =>
@@ -43,9 +44,9 @@ export default async function provas(app, { now, random, imageBase }) {
       }),
     ),
   });
-  app.post('/getProvas', byUser(testList), async (request, reply) => {
+  app.post('/getProvas', byUser(testList), async (request) => {
     const userId = toId(request.body.idUsuario);
-    if (!knownUser(store, reply, userId)) return reply;
+    knownUser(store, userId);
     const tests = store.tests(userId);
     return {
       status_conexao: tests.length === 0 ? 0 : 1,
@@ -77,15 +78,15 @@ export default async function provas(app, { now, random, imageBase }) {
         ),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const userId = toId(request.body.idUser);
-      if (!knownUser(store, reply, userId)) return reply;
+      knownUser(store, userId);
       const tipoId = toId(request.body.tipoProva);
-      if (!store.tipoById(tipoId)) return notFound(reply, 'Tipo de prova não encontrado.');
+      if (!store.tipoById(tipoId)) throw refused(404, 'Tipo de prova não encontrado.');
       const disciplinaIds = [...new Set(request.body.disciplinas.map(toId))];
       const unknown = store.unknownDisciplinas(disciplinaIds);
       if (unknown.length > 0)
-        return notFound(reply, `Disciplina não encontrada: ${unknown.join(', ')}.`);
+        throw refused(404, `Disciplina não encontrada: ${unknown.join(', ')}.`);
       let testId;
       try {
         testId = store.generateTest({
@@ -136,11 +137,11 @@ export default async function provas(app, { now, random, imageBase }) {
       ),
     },
   };
-  app.post('/getProvaId', getProvaId, async (request, reply) => {
+  app.post('/getProvaId', getProvaId, async (request) => {
     const test = store.test(toId(request.body.idProva));
     // Another user's test is answered as if it did not exist.
     if (!test || test.usuario_id !== toId(request.body.idUser))
-      return notFound(reply, 'Prova não encontrada.');
+      throw refused(404, 'Prova não encontrada.');
     const images = imageBase(request);
     return {
       dados_avaliacao: [
@@ -185,14 +186,14 @@ export default async function provas(app, { now, random, imageBase }) {
         ),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const testId = toId(request.body.idAvaliacao);
       const entry = store.entry(toId(request.body.idQuestao));
       if (!entry || entry.avaliacao_id !== testId)
-        return notFound(reply, 'Questão não encontrada nesta prova.');
+        throw refused(404, 'Questão não encontrada nesta prova.');
       const altId = toId(request.body.idAlt);
       if (!store.isAlternativeOf(altId, entry.questao_id))
-        return notFound(reply, 'Alternativa não encontrada nesta questão.');
+        throw refused(404, 'Alternativa não encontrada nesta questão.');
       // A later answer to the same question is accepted but changes nothing.
       store.answer({ entryId: entry.id, altId, at: now() });
       const counts = store.testCounts(testId);
@@ -217,10 +218,10 @@ export default async function provas(app, { now, random, imageBase }) {
         response: replies(object({ mensagem: string })),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const favorita = Number(request.body.status) === 1;
       if (!store.setFavorite(toId(request.body.idQuestao), favorita))
-        return notFound(reply, 'Questão não encontrada nesta prova.');
+        throw refused(404, 'Questão não encontrada nesta prova.');
       return {
         mensagem: favorita ? 'Questão marcada como favorita.' : 'Questão removida das favoritas.',
       };
@@ -232,9 +233,9 @@ export default async function provas(app, { now, random, imageBase }) {
     dados: store.tipos().map((t) => ({ id_tipo: t.id, tipo: t.tipo })),
   }));
 
-  app.post('/getMediaTipoProva', byUser(rates('tipoProva')), async (request, reply) => {
+  app.post('/getMediaTipoProva', byUser(rates('tipoProva')), async (request) => {
     const userId = toId(request.body.idUsuario);
-    if (!knownUser(store, reply, userId)) return reply;
+    knownUser(store, userId);
     return store.countsByTipo(userId).map((r) => ({
       tipoProva: r.tipo,
       mediaAcerto: percent(r.acertos, r.respondidas),
@@ -268,9 +269,9 @@ export default async function provas(app, { now, random, imageBase }) {
     dados: store.disciplinas().map((d) => ({ id_disciplina: d.id, disciplina: d.disciplina })),
   }));
 
-  app.post('/getDisciplinasQuestoes', byUser(rates('disciplina')), async (request, reply) => {
+  app.post('/getDisciplinasQuestoes', byUser(rates('disciplina')), async (request) => {
     const userId = toId(request.body.idUsuario);
-    if (!knownUser(store, reply, userId)) return reply;
+    knownUser(store, userId);
     return store.countsByDisciplina(userId).map((r) => ({
       disciplina: r.disciplina,
       mediaAcerto: percent(r.acertos, r.respondidas),

@@ -1,4 +1,5 @@
 // What the route files share.
+import { refused } from '../refusals.mjs';
 import { body, id, replies } from '../schemas.mjs';
 
 /**
@@ -10,14 +11,9 @@ export const byUser = (ok) => ({
   schema: { body: body({ idUsuario: id }), response: replies(ok) },
 });
 
-/** Sends a 404 with its JSON error; returns the reply for the handler to return. */
-export const notFound = (reply, error) => reply.code(404).send({ error });
-
-export const userNotFound = (reply) => notFound(reply, 'Usuário não encontrado.');
-
-/** Whether the user exists; when not, the 404 has been sent. */
-export function knownUser(store, reply, userId) {
-  if (store.userById(userId)) return true;
-  userNotFound(reply);
-  return false;
+/** Refuses with 404 unless the user exists. */
+export function knownUser(store, userId) {
+  if (!store.userById(userId)) throw userNotFound();
 }
+
+export const userNotFound = () => refused(404, 'Usuário não encontrado.');

@@ -15,9 +15,12 @@ import {
   text,
   toId,
 } from '../schemas.mjs';
+import { refused } from '../refusals.mjs';
 import { byUser, knownUser, userNotFound } from './shared.mjs';
 
 const RESET_VALID_MS = 60 * 60 * 1000;
+/** Reset messages one account gets in an hour at most. */
+export const MAILS_PER_HOUR = 3;
 
 // The registration rules, which a profile update follows too.
 const nome = text(50, 5);
@@ -48,11 +51,11 @@ export default async function usuarios(app, { now, publicOrigin }) {
     },
     async (request, reply) => {
       const { nome, email, nick, senha, crm } = request.body;
-      if (store.userByEmail(email)) return reply.code(409).send({ error: 'E-mail já cadastrado.' });
+      if (store.userByEmail(email)) throw refused(409, 'E-mail já cadastrado.');
       const senhaHash = await passwords.hash(senha, request.ip);
       // Checked again: another registration may have taken the address while hashing.
       const userId = store.addUser({ nome, email, nick, senhaHash, crm, at: now() });
-      if (userId === null) return reply.code(409).send({ error: 'E-mail já cadastrado.' });
+      if (userId === null) throw refused(409, 'E-mail já cadastrado.');
       return reply.code(201).send({ mensagem: 'Cadastro realizado com sucesso.' });
     },
   );
@@ -83,10 +86,20 @@ export default async function usuarios(app, { now, publicOrigin }) {
     const accepted =
       (await passwords.verify(senha, user?.senha_hash, request.ip)) && user !== undefined;
     if (!accepted) return { dados: { loginUsuario: 0 } };
-    // A hash made at an older cost is remade at today's once the password is known.
-    if (passwords.outdated(user.senha_hash))
-      store.setPassword(user.id, await passwords.hash(senha, request.ip));
-    sessions?.begin(request, reply, user.id);
+    // A hash made at another cost is remade at today's once the password is known.
+    const rehashed = passwords.outdated(user.senha_hash)
+      ? await passwords.hash(senha, request.ip)
+      : null;
+    // The password may have been changed (profile, reset link) while it was checked or
+    // remade: then the login is refused, and neither the old password nor a session for
+    // it outlives the change.
+    const confirmed = store.confirmLogin({
+      id: user.id,
+      verified: user.senha_hash,
+      rehashed,
+      then: () => sessions?.begin(request, reply, user.id),
+    });
+    if (!confirmed) return { dados: { loginUsuario: 0 } };
     return {
       dados: {
         loginUsuario: 1,
@@ -99,17 +112,31 @@ export default async function usuarios(app, { now, publicOrigin }) {
     };
   });
 
+  // "Sair": ends the calling session and expires its cookie; with sessions off, nothing to
+  // end. It names nobody: a request without a valid session is answered alike.
+  app.post(
+    '/logout',
+    { config: { namesUser: false }, schema: { body: body({}), response: replies(message) } },
+    async (request, reply) => {
+      sessions?.end(request, reply);
+      return { mensagem: 'Sessão encerrada.' };
+    },
+  );
+
   app.post(
     '/recuperaSenha',
     { config: attempt, schema: { body: body({ email }), response: replies(message) } },
-    async (request, reply) => {
+    async (request) => {
       const user = store.userByEmail(request.body.email);
-      if (!user) return reply.code(404).send({ error: 'E-mail não cadastrado.' });
+      if (!user) throw refused(404, 'E-mail não cadastrado.');
       // Only the token's hash is kept; the token itself leaves in the message's link.
       const { token, tokenHash } = newResetToken();
       const at = now();
       const link = `${publicOrigin()}${RESET_PATH}?token=${token}`;
+      // Over its limit of messages, an account gets none, and its pending link stays
+      // valid; the reply is the same, so that it tells nothing.
       store.addPasswordReset({
+        limit: MAILS_PER_HOUR,
         userId: user.id,
         tokenHash,
         expiresAt: new Date(at.getTime() + RESET_VALID_MS),
@@ -138,15 +165,14 @@ export default async function usuarios(app, { now, publicOrigin }) {
         response: replies(message),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { nome, email, nick, senha, crm } = request.body;
       const userId = toId(request.body.id);
       // Everything that refuses the update is checked before the costly hash.
-      if (!knownUser(store, reply, userId)) return reply;
-      const taken = () =>
-        reply.code(409).send({ error: 'E-mail já cadastrado por outro usuário.' });
+      knownUser(store, userId);
+      const taken = () => refused(409, 'E-mail já cadastrado por outro usuário.');
       const holder = store.userByEmail(email);
-      if (holder && holder.id !== userId) return taken();
+      if (holder && holder.id !== userId) throw taken();
       const senhaHash = senha === '' ? null : await passwords.hash(senha, request.ip);
       const outcome = store.updateUser({
         id: userId,
@@ -158,25 +184,25 @@ export default async function usuarios(app, { now, publicOrigin }) {
         // A new password ends the user's other sessions; the one that changed it stays.
         keepSession: sessions?.tokenHash(request),
       });
-      if (outcome === 'not-found') return userNotFound(reply);
-      if (outcome === 'email-taken') return taken();
+      if (outcome === 'not-found') throw userNotFound();
+      if (outcome === 'email-taken') throw taken();
       return { mensagem: 'Dados atualizados com sucesso.' };
     },
   );
 
   const global = object({ dados: object({ mediaGlobal: number }) });
-  app.post('/getAcertoGlobal', byUser(global), async (request, reply) => {
+  app.post('/getAcertoGlobal', byUser(global), async (request) => {
     const userId = toId(request.body.idUsuario);
-    if (!knownUser(store, reply, userId)) return reply;
+    knownUser(store, userId);
     const { acertos, respondidas } = store.userCounts(userId);
     return { dados: { mediaGlobal: percent(acertos, respondidas) } };
   });
 
   // `posicao` is null while the user has answered nothing.
   const position = object({ posicao: orNull(integer), totalUsuarios: integer });
-  app.post('/getPosicaoRanking', byUser(position), async (request, reply) => {
+  app.post('/getPosicaoRanking', byUser(position), async (request) => {
     const userId = toId(request.body.idUsuario);
-    if (!knownUser(store, reply, userId)) return reply;
+    knownUser(store, userId);
     const { posicao, total } = store.rankingPosition(userId);
     return { posicao, totalUsuarios: total };
   });

@@ -179,6 +179,16 @@ BEGIN
 END;
 `,
   },
+  {
+    version: 5,
+    // The tries a reset link has had (its page's POSTs), and whose account each message
+    // of the outbox is for, so that the messages sent to one account can be counted.
+    sql: `
+ALTER TABLE redefinicoes_senha ADD COLUMN tentativas INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE caixa_saida ADD COLUMN usuario_id INTEGER REFERENCES usuarios;
+CREATE INDEX caixa_saida_usuario ON caixa_saida (usuario_id, criado_em);
+`,
+  },
 ];
 
 // Schema step 2: the e-mail key that makes an address one account

@@ -7,6 +7,7 @@ export function sessionQueries({ prepare, transaction }) {
     // All of the user's sessions but the one whose token hash is given (none: NULL).
     endSessions: 'DELETE FROM sessoes WHERE usuario_id = ? AND token_hash IS NOT ?',
     dropExpiredSessions: 'DELETE FROM sessoes WHERE expira_em <= ?',
+    endSession: 'DELETE FROM sessoes WHERE token_hash = ?',
   });
 
   return {
@@ -19,6 +20,8 @@ export function sessionQueries({ prepare, transaction }) {
     },
     /** The id of the session's user while the session is valid, else undefined. */
     sessionUser: (tokenHash, at) => st.sessionUser.get(tokenHash, at.toISOString())?.usuario_id,
+    /** Ends the session whose token hash this is. */
+    endSession: (tokenHash) => st.endSession.run(tokenHash),
     /** Ends the user's sessions, all but the one whose token hash is `keep` when given. */
     endSessions: (userId, keep) => st.endSessions.run(userId, keep ?? null),
   };

@@ -13,6 +13,9 @@ export function userQueries({ prepare, transaction }, { sessions }) {
     updateUser:
       'UPDATE usuarios SET nome = ?, email = ?, email_chave = ?, nick = ?, crm = ?, senha_hash = coalesce(?, senha_hash) WHERE id = ?',
     setPassword: 'UPDATE usuarios SET senha_hash = ? WHERE id = ?',
+    passwordOf: 'SELECT senha_hash FROM usuarios WHERE id = ?',
+    replacePassword: 'UPDATE usuarios SET senha_hash = ? WHERE id = ? AND senha_hash = ?',
+    passwordHashes: 'SELECT senha_hash FROM usuarios WHERE senha_hash IS NOT NULL',
   });
 
   const emailTaken = (email, exceptId) => {
@@ -56,5 +59,27 @@ export function userQueries({ prepare, transaction }, { sessions }) {
     },
 
     setPassword: (id, senhaHash) => st.setPassword.run(senhaHash, id).changes === 1,
+
+    /**
+     * Completes a login whose password was checked against the hash `verified`, in one
+     * transaction and only while that hash is still the user's: replaces it with `rehashed`
+     * when given (the same password at today's cost) and runs `then` (which opens the
+     * session). A password changed since the check, by the profile or a reset link, wins:
+     * false, and nothing is written.
+     */
+    confirmLogin({ id, verified, rehashed = null, then = () => {} }) {
+      return transaction(() => {
+        if (st.passwordOf.get(id)?.senha_hash !== verified) return false;
+        if (rehashed !== null && st.replacePassword.run(rehashed, id, verified).changes !== 1)
+          return false;
+        then();
+        return true;
+      });
+    },
+
+    /** Every stored password hash. */
+    *passwordHashes() {
+      for (const row of st.passwordHashes.iterate()) yield row.senha_hash;
+    },
   };
 }

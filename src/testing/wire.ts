@@ -50,6 +50,7 @@ export const WIRE: readonly WireOperation[] = [
   op('usuarios', 'getCadastraUsuario', 'POST', U + 'addUsuario', nome),
   op('usuarios', 'getRecupera', 'POST', U + 'recuperaSenha', ['email']),
   op('usuarios', 'getAtualizaUsuario', 'POST', U + 'upUsuario', ['id', ...nome]),
+  op('usuarios', 'getLogout', 'POST', U + 'logout', []),
   op(
     'usuarios',
     'getLoginUser',

@@ -88,6 +88,7 @@ const OPERATIONS: [string, Call, string, string, string | null, 'body' | 'whole'
     '{"email":"","senha":""}',
     'body',
   ],
+  ['getLogout', ({ u }) => u.getLogout(), 'POST', '/app/api/usuarios/logout', '{}', 'body'],
   [
     'getAcertoGlobal',
     ({ u }) => u.getAcertoGlobal(7),

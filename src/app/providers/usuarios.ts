@@ -68,6 +68,11 @@ export class UsuariosProvider {
     return dados;
   }
 
+  /** Ends this browser's session on the service ("Sair"); with sessions off it changes nothing. */
+  getLogout(): Promise<Reply> {
+    return this.request.send(PATH, 'logout', 'POST', {}, 'body');
+  }
+
   getAcertoGlobal(idUsuario: Json | undefined): Promise<Reply> {
     return this.request.send(PATH, 'getAcertoGlobal', 'POST', { idUsuario }, 'whole');
   }

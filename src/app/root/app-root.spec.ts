@@ -19,6 +19,7 @@ import { SobrePage } from '../pages/sobre/sobre';
 import { TemasPage } from '../pages/temas/temas';
 import { TermosPage } from '../pages/termos/termos';
 import { KeyValueStore } from '../providers/store';
+import { UsuariosProvider } from '../providers/usuarios';
 import { Feedback } from '../shared/feedback';
 import { registerIcons } from '../shared/icons';
 import { DiagnosticLog } from '../shared/log';
@@ -101,7 +102,20 @@ function setup(
       },
     ],
   });
-  TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+  // The service's logout, failing as with no connection: the app goes on all the same.
+  const usuarios = {
+    getLogout: async () => {
+      steps.push('logout sent');
+      throw new Error('sem conexão');
+    },
+  };
+  TestBed.overrideComponent(AppRoot, {
+    set: {
+      template: '',
+      imports: [],
+      providers: [{ provide: UsuariosProvider, useValue: usuarios }],
+    },
+  });
   const fixture = TestBed.createComponent(AppRoot);
   return {
     root: fixture.componentInstance,
@@ -235,6 +249,7 @@ describe('AppRoot menu', () => {
     expect(steps).toEqual([
       'close menu',
       'may leave (logout)',
+      'logout sent',
       'notice Obrigado por usar nosso APP! 3000',
       'clear',
       'root LoginPage',

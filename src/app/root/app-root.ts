@@ -29,6 +29,7 @@ import { type AnimationBuilder, menuController } from '@ionic/core/components';
 import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
 import { SimuladoStore } from '../providers/simulado';
+import { UsuariosProvider } from '../providers/usuarios';
 import { ConnectionLine } from '../shared/connection';
 import { Feedback, NOTICE_MS } from '../shared/feedback';
 import { DiagnosticLog } from '../shared/log';
@@ -69,10 +70,12 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
     IonTitle,
     IonToolbar,
   ],
+  providers: [UsuariosProvider],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
   private readonly config = inject(ConfigProvider);
+  private readonly usuarios = inject(UsuariosProvider);
   private readonly simulados = inject(SimuladoStore);
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MENU);
@@ -210,8 +213,11 @@ export class AppRoot {
     void this.closeMenu();
     // A screen that would lose something asks first; staying there keeps the user logged in.
     if (!(await this.navigator.mayLeave('logout'))) return;
+    // Ends the service's session, if there is one; not awaited, and its failure only
+    // logged: logging out never waits for the network.
+    this.usuarios.getLogout().catch((e: unknown) => this.log.write(e));
     this.presentToast('Obrigado por usar nosso APP!');
-    // Logout needs no request and cannot fail: a store that refuses to clear is only logged.
+    // Logout needs no request of its own to succeed: a store that refuses to clear is only logged.
     await this.config.clear().catch((e: unknown) => this.log.write(e));
     await this.navigator.setRoot('LoginPage');
   }
