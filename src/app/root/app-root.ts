@@ -31,6 +31,7 @@ import { ConfigProvider } from '../providers/config';
 import { SimuladoStore } from '../providers/simulado';
 import { ConnectionLine } from '../shared/connection';
 import { Feedback, NOTICE_MS } from '../shared/feedback';
+import { Lembrete } from '../shared/lembrete';
 import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
 import { afterNextFrame, atMost, staged, warmElements } from '../shared/timing';
@@ -74,6 +75,7 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
 export class AppRoot {
   private readonly config = inject(ConfigProvider);
   private readonly simulados = inject(SimuladoStore);
+  private readonly lembrete = inject(Lembrete);
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MENU);
   private readonly feedback = inject(Feedback);
@@ -211,6 +213,8 @@ export class AppRoot {
     // A screen that would lose something asks first; staying there keeps the user logged in.
     if (!(await this.navigator.mayLeave('logout'))) return;
     this.presentToast('Obrigado por usar nosso APP!');
+    // The next user of the phone gets no reminder of this one's reviews.
+    await this.lembrete.remover().catch((e: unknown) => this.log.write(e));
     // Logout needs no request and cannot fail: a store that refuses to clear is only logged.
     await this.config.clear().catch((e: unknown) => this.log.write(e));
     await this.navigator.setRoot('LoginPage');

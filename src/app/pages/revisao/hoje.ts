@@ -1,0 +1,84 @@
+import { Injectable, inject } from '@angular/core';
+
+import { ConfigProvider } from '../../providers/config';
+import { DeviceStore } from '../../providers/device-store';
+import { ProvasDoUsuario } from '../../providers/provas';
+import { PROVA, maisDias, provaAFrente } from '../../shared/data-prova';
+import { DIAS_LEMBRETE } from '../../shared/lembrete';
+import { DiagnosticLog } from '../../shared/log';
+import { lerProva } from '../../shared/questao/questao-rules';
+import { Json, member, rows } from '../../shared/values';
+import { Historico, ProvaRevisada, dataDe, historicos } from './agenda';
+import { Planejada, paraRevisarAte, planejar } from './plano';
+import { LEITURAS_SIMULTANEAS, lerTodas } from './revisao-rules';
+import { SegundasTentativas } from './tentativas';
+
+/** How many of the plan's questions are due by the end of each of the next `dias` days. */
+export function devidasPorDia(plano: readonly Planejada[], agora: number, dias: number): number[] {
+  return Array.from({ length: dias }, (_, i) => {
+    const fim = maisDias(agora, i + 1);
+    return plano.filter((p) => p.vence < fim).length;
+  });
+}
+
+/** What the user's tests say today: the questions due, and by the end of each day ahead. */
+export interface Hoje {
+  /** "Para revisar" today. */
+  hoje: number;
+  /** Due by the end of each of the next DIAS_LEMBRETE days, today first. */
+  devidas: number[];
+}
+
+/** Every question the user answered, and the exam day as kept on the device. */
+export interface Estudo {
+  historicos: ReadonlyMap<string, Historico>;
+  prova: string | undefined;
+}
+
+/** Today's count and the days ahead, with the exam day `prova` (by default the one kept). */
+export function hojeDe(estudo: Estudo, agora: number, prova = estudo.prova): Hoje {
+  const hs = estudo.historicos;
+  const exame = provaAFrente(prova, agora);
+  return {
+    hoje: paraRevisarAte(hs.values(), agora, exame).length,
+    devidas: devidasPorDia(planejar(hs.values(), agora, exame), agora, DIAS_LEMBRETE),
+  };
+}
+
+/**
+ * The review's count, away from the review: every test of the user read as the review
+ * reads them, for the user logged in when asked, with the second tries and the exam day.
+ */
+@Injectable({ providedIn: 'root' })
+export class RevisoesDoDia {
+  private readonly provas = inject(ProvasDoUsuario);
+  private readonly config = inject(ConfigProvider);
+  private readonly device = inject(DeviceStore);
+  private readonly segundas = inject(SegundasTentativas);
+  private readonly log = inject(DiagnosticLog);
+
+  /** Nothing without a login; fails when the list of tests cannot be read. */
+  async ler(): Promise<Estudo | undefined> {
+    const user = await this.config.user();
+    if (!user) return undefined;
+    const [lista, tentativas, prova] = await Promise.all([
+      this.provas.getProvas(user.id),
+      this.segundas.ler(),
+      this.device.read(PROVA),
+    ]);
+    const provas = rows(member(lista, 'dados')).map((p): ProvaRevisada => ({
+      id: p['idavaliacao'],
+      realizada: dataDe(p['dataRealizacao']),
+    }));
+    await lerTodas(
+      provas,
+      LEITURAS_SIMULTANEAS,
+      (p) => this.provas.getProvaId(user.id, p.id as Json | undefined),
+      (i, r) => {
+        if (r.ok) provas[i] = { ...provas[i], lida: lerProva(r.valor) };
+        else this.log.write(r.falha);
+      },
+    );
+    return { historicos: historicos(provas, tentativas), prova };
+  }
+}
