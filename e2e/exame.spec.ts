@@ -95,8 +95,8 @@ test("an exam date 20 days ahead: the row, today's count, the forecast, and days
   await page.clock.install({ time: abertura });
   await logIn(page, email);
 
-  const home = page.locator('page-home');
-  const row = home.locator('.prova');
+  // The home screen on top: a new one replaces the old one when "Home" is chosen.
+  const row = topScreen(page).locator('.prova');
   await expect(row.locator('.data')).toHaveText('Quando é sua prova? Definir data');
   await expect(row.locator('.hoje')).toHaveText('Hoje: 3 para revisar');
   await expectAccessible(page);
@@ -149,6 +149,8 @@ test("an exam date 20 days ahead: the row, today's count, the forecast, and days
   // Eight days later the right answers are due too, and the exam is 12 days off: the
   // forecast ends on its day.
   await page.clock.fastForward(8 * DIA);
+  await review.getByRole('button', { name: 'Voltar' }).click();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: /^Home$/ }).click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');

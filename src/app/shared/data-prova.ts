@@ -31,13 +31,6 @@ export function diasAte(dia: number, agora: number): number {
   return Math.round((dia - inicioDoDia(agora)) / DIA_MS);
 }
 
-/** "aaaa-mm-dd" of the day that holds `ms`, as the date picker writes it. */
-export function textoDoDia(ms: number): string {
-  const d = new Date(ms);
-  const dois = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
-}
-
 /** The day of the user's exam, kept on the device as "aaaa-mm-dd". */
 export const PROVA: Kept<string> = {
   key: DEVICE_KEYS.prova,

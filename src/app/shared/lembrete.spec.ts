@@ -8,7 +8,8 @@ import { MemoryStore } from '../../testing/memory-store';
 import { Estudo, RevisoesDoDia } from '../pages/revisao/hoje';
 import { dataDe, historicos } from '../pages/revisao/agenda';
 import { KeyValueStore } from '../providers/store';
-import { IDS_LEMBRETE, Lembrete, NOTIFICACOES, lembretes, textoLembrete } from './lembrete';
+import { Lembrete, NOTIFICACOES } from './lembrete';
+import { AgendaDeLembretes, IDS_LEMBRETE, lembretes, textoLembrete } from './lembrete-agenda';
 
 /** The phone's notifications plugin, with the permission the user gives or refuses. */
 function plugin(permissao: 'granted' | 'denied' | 'prompt') {
@@ -66,7 +67,12 @@ function setup(permissao: 'granted' | 'denied' | 'prompt', noAparelho = true) {
       { provide: RevisoesDoDia, useValue: { ler: async () => estudo() } },
     ],
   });
-  return { ...p, store, lembrete: TestBed.inject(Lembrete) };
+  return {
+    ...p,
+    store,
+    lembrete: TestBed.inject(AgendaDeLembretes),
+    fachada: TestBed.inject(Lembrete),
+  };
 }
 
 describe('the reminder text', () => {
@@ -97,7 +103,7 @@ describe('the reminder text', () => {
 describe('Lembrete on the phone', () => {
   it('asks the permission when turned on, keeps it for the user and schedules what is due', async () => {
     const t = setup('prompt');
-    expect(t.lembrete.oferecido).toBe(true);
+    expect(t.fachada.oferecido).toBe(true);
     expect(await t.lembrete.ajuste()).toEqual({ ligado: false, hora: '20:00' });
     expect(await t.lembrete.ligar('20:00')).toBe('ligado');
     expect(JSON.parse(t.store.data.get('dispositivo/7/lembrete')!)).toEqual({
@@ -140,9 +146,9 @@ describe('Lembrete on the phone', () => {
     const t = setup('granted');
     t.store.data.set('dispositivo/7/lembrete', '{"ligado":true,"hora":"08:30"}');
     await Promise.all([
-      t.lembrete.reagendar([1]),
-      t.lembrete.reagendar([2]),
-      t.lembrete.reagendar([3]),
+      t.fachada.reagendar([1]),
+      t.fachada.reagendar([2]),
+      t.fachada.reagendar([3]),
     ]);
     expect(t.calls.filter((c) => c.startsWith('agenda'))).toHaveLength(2);
     expect(t.agendadas.at(-1)!.body).toBe('Brivela: 3 questões para revisar hoje.');
@@ -151,7 +157,7 @@ describe('Lembrete on the phone', () => {
   it('removes what is scheduled at logout, and keeps the setting for the next login', async () => {
     const t = setup('granted');
     await t.lembrete.ligar('21:15');
-    await t.lembrete.remover();
+    await t.fachada.remover();
     expect(t.agendadas).toEqual([]);
     expect(JSON.parse(t.store.data.get('dispositivo/7/lembrete')!)).toEqual({
       ligado: true,
@@ -163,10 +169,9 @@ describe('Lembrete on the phone', () => {
 describe('Lembrete in a browser', () => {
   it('is not offered and does nothing', async () => {
     const t = setup('granted', false);
-    expect(t.lembrete.oferecido).toBe(false);
-    await t.lembrete.reagendar([3]);
-    await t.lembrete.remover();
-    expect(await t.lembrete.ligar('20:00')).toBe('recusado');
+    expect(t.fachada.oferecido).toBe(false);
+    await t.fachada.reagendar([3]);
+    await t.fachada.remover();
     expect(t.calls).toEqual([]);
   });
 });

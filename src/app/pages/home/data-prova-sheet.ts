@@ -19,9 +19,18 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { textoDoDia } from '../../shared/data-prova';
-import { LEMBRETE_PADRAO, Lembrete } from '../../shared/lembrete';
+import { DeviceStore } from '../../providers/device-store';
+import { PROVA } from '../../shared/data-prova';
+import { Lembrete } from '../../shared/lembrete';
+import { AgendaDeLembretes, LEMBRETE_PADRAO } from '../../shared/lembrete-agenda';
 import { DiagnosticLog } from '../../shared/log';
+
+/** "aaaa-mm-dd" of the day that holds `ms`, as the date picker writes it. */
+function textoDoDia(ms: number): string {
+  const d = new Date(ms);
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+}
 
 /**
  * The exam's date: a calendar from today on, "Salvar" and "Remover data"; below, the daily
@@ -48,9 +57,10 @@ import { DiagnosticLog } from '../../shared/log';
 })
 export class DataProvaComponent implements OnInit {
   readonly data = input<string | undefined>(undefined);
-  readonly lembrete = input.required<Lembrete>();
 
   private readonly modals = inject(ModalController);
+  protected readonly oferecido = inject(Lembrete).oferecido;
+  private readonly agenda = inject(AgendaDeLembretes);
   private readonly log = inject(DiagnosticLog);
 
   /** The first day the calendar offers: today. */
@@ -63,8 +73,8 @@ export class DataProvaComponent implements OnInit {
   ngOnInit(): void {
     const data = this.data();
     this.escolhida.set(data && data >= this.hoje ? data : undefined);
-    if (!this.lembrete().oferecido) return;
-    this.lembrete()
+    if (!this.oferecido) return;
+    this.agenda
       .ajuste()
       .then((a) => {
         this.ligado.set(a.ligado);
@@ -97,10 +107,10 @@ export class DataProvaComponent implements OnInit {
     try {
       if (!ligar) {
         this.ligado.set(false);
-        await this.lembrete().desligar(this.hora());
+        await this.agenda.desligar(this.hora());
         return;
       }
-      const resultado = await this.lembrete().ligar(this.hora());
+      const resultado = await this.agenda.ligar(this.hora());
       this.ligado.set(resultado === 'ligado');
       this.recusado.set(resultado === 'recusado');
     } catch (failure) {
@@ -114,28 +124,65 @@ export class DataProvaComponent implements OnInit {
     this.hora.set(valor);
     if (!this.ligado()) return;
     try {
-      await this.lembrete().ligar(valor);
+      await this.agenda.ligar(valor);
     } catch (failure) {
       this.log.write(failure);
     }
   }
 }
 
-/** Opens the sheet over Home; resolves to what it closed with (see `DataProvaComponent`). */
+/**
+ * The calendar's month-and-year button shows "janeiro de 2027" but is named "Show year
+ * picker", in English and without what it shows: its name becomes what it shows, then
+ * what it does. Kept so as the calendar draws it again.
+ */
+function rotularCalendario(modal: HTMLElement): MutationObserver | undefined {
+  // The element makes its shadow root when it is created; the calendar comes into it later.
+  const raiz = modal.querySelector('ion-datetime')?.shadowRoot;
+  if (!raiz) return undefined;
+  const rotular = () => {
+    const botao = raiz.querySelector('.calendar-month-year-toggle');
+    if (!botao) return;
+    const rotulo = `${(botao.textContent ?? '').trim()}, escolher mês e ano`;
+    if (botao.getAttribute('aria-label') !== rotulo) botao.setAttribute('aria-label', rotulo);
+  };
+  rotular();
+  const observador = new MutationObserver(rotular);
+  observador.observe(raiz, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+  return observador;
+}
+
+/**
+ * Opens the sheet over Home and keeps what it closed with: resolves to the exam day now
+ * kept (nothing when removed), or to nothing when the sheet was closed otherwise.
+ */
 export async function abrirDataDaProva(
   injector: Injector,
   data: string | undefined,
-  lembrete: Lembrete,
-): Promise<string | null | undefined> {
+): Promise<{ prova: string | undefined } | undefined> {
   const modals = Injector.create({ providers: [ModalController], parent: injector }).get(
     ModalController,
   );
   const modal = await modals.create({
     component: DataProvaComponent,
-    componentProps: { data, lembrete },
+    componentProps: { data },
     cssClass: 'brivela-data-prova',
   });
   await modal.present();
+  const observador = rotularCalendario(modal);
   const { data: escolha } = await modal.onDidDismiss<string | null | undefined>();
-  return escolha;
+  observador?.disconnect();
+  if (escolha === undefined) return undefined;
+  const device = injector.get(DeviceStore);
+  try {
+    await (escolha === null ? device.remove(PROVA) : device.write(PROVA, escolha));
+  } catch (failure) {
+    injector.get(DiagnosticLog).write(failure);
+  }
+  return { prova: escolha ?? undefined };
 }

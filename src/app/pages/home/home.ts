@@ -24,18 +24,13 @@ import { UsuariosProvider } from '../../providers/usuarios';
 import { Navigator } from '../../root/navigator';
 import { PROVA, linhaDaProva } from '../../shared/data-prova';
 import { Feedback, OVERLAY_MS } from '../../shared/feedback';
-import { Lembrete } from '../../shared/lembrete';
 import { DiagnosticLog } from '../../shared/log';
 import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
 import { firstRequests } from '../../shared/timing';
 import { Json, textOf } from '../../shared/values';
 
-/** The count's module, loaded with it, and what it was worked out from. */
-interface Contagem {
-  modulo: typeof import('../revisao/hoje');
-  estudo: import('../revisao/hoje').Estudo;
-}
+type Contagem = (prova: string | undefined) => number;
 
 @Component({
   selector: 'page-home',
@@ -64,15 +59,15 @@ export class HomePage {
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
   private readonly device = inject(DeviceStore);
-  private readonly lembrete = inject(Lembrete);
   private readonly injector = inject(Injector);
 
   /** The exam day as kept on the device ("aaaa-mm-dd"), once read. */
   readonly prova = signal<string | undefined>(undefined);
   /** The questions due today, once every test has been read. */
   readonly hoje = signal<number | undefined>(undefined);
-  /** What the count was worked out from, to work it out again for another exam day. */
-  private estudo: Promise<Contagem | undefined> | undefined;
+  private provaLida: Promise<string | undefined> | undefined;
+  /** Today's count for an exam day, once every test has been read. */
+  private contagem: Promise<Contagem | undefined> | undefined;
 
   readonly resumo = new ResumoDesempenho(this.questoes, this.usuarios, this.log);
 
@@ -102,53 +97,42 @@ export class HomePage {
     this.getAcertoGlobal(id);
     this.getRepeticaoQuestoes(id);
     this.getRankingPosicao(id);
-    void this.lerDataDaProva();
-    this.estudo = this.contar();
+    this.provaLida = this.lerDataDaProva();
+    this.contagem = this.contar();
   }
 
-  private async lerDataDaProva(): Promise<void> {
+  private async lerDataDaProva(): Promise<string | undefined> {
     try {
-      this.prova.set(await this.device.read(PROVA));
-    } catch (failure) {
-      this.log.write(failure);
-    }
-  }
-
-  /** Reads every test as the review does, for today's count and the reminder. */
-  private async contar(): Promise<Contagem | undefined> {
-    try {
-      const modulo = await import('../revisao/hoje');
-      const estudo = await this.injector.get(modulo.RevisoesDoDia).ler();
-      if (!estudo) return undefined;
-      const contagem = { modulo, estudo };
-      this.mostrarHoje(contagem, estudo.prova);
-      return contagem;
+      const prova = await this.device.read(PROVA);
+      this.prova.set(prova);
+      return prova;
     } catch (failure) {
       this.log.write(failure);
       return undefined;
     }
   }
 
-  private mostrarHoje({ modulo, estudo }: Contagem, prova: string | undefined): void {
-    const { hoje, devidas } = modulo.hojeDe(estudo, Date.now(), prova);
-    this.hoje.set(hoje);
-    void this.lembrete.reagendar(devidas);
+  /** Reads every test as the review does, for today's count and the reminder. */
+  private async contar(): Promise<Contagem | undefined> {
+    try {
+      const { contarHoje } = await import('../revisao/hoje');
+      const [para, prova] = await Promise.all([contarHoje(this.injector), this.provaLida]);
+      this.hoje.set(para?.(prova));
+      return para;
+    } catch (failure) {
+      this.log.write(failure);
+      return undefined;
+    }
   }
 
   /** The exam's date sheet: a new date, the date removed, the daily reminder. */
   async abrirDataDaProva(): Promise<void> {
     const { abrirDataDaProva } = await import('./data-prova-sheet');
-    const escolha = await abrirDataDaProva(this.injector, this.prova(), this.lembrete);
-    if (escolha === undefined) return;
-    const prova = escolha ?? undefined;
-    this.prova.set(prova);
-    try {
-      await (prova === undefined ? this.device.remove(PROVA) : this.device.write(PROVA, prova));
-    } catch (failure) {
-      this.log.write(failure);
-    }
-    const contagem = await this.estudo;
-    if (contagem) this.mostrarHoje(contagem, prova);
+    const escolha = await abrirDataDaProva(this.injector, this.prova());
+    if (!escolha) return;
+    this.prova.set(escolha.prova);
+    const para = await this.contagem;
+    if (para) this.hoje.set(para(escolha.prova));
   }
 
   /** "Hoje: n para revisar": the review, on "Para revisar". */

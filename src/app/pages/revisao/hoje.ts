@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { ConfigProvider } from '../../providers/config';
 import { DeviceStore } from '../../providers/device-store';
 import { ProvasDoUsuario } from '../../providers/provas';
 import { PROVA, maisDias, provaAFrente } from '../../shared/data-prova';
-import { DIAS_LEMBRETE } from '../../shared/lembrete';
+import { Lembrete } from '../../shared/lembrete';
+import { DIAS_LEMBRETE } from '../../shared/lembrete-agenda';
 import { DiagnosticLog } from '../../shared/log';
 import { lerProva } from '../../shared/questao/questao-rules';
 import { Json, member, rows } from '../../shared/values';
@@ -81,4 +82,20 @@ export class RevisoesDoDia {
     );
     return { historicos: historicos(provas, tentativas), prova };
   }
+}
+
+/**
+ * Home's count: every test read once; the function it resolves to gives today's count for
+ * an exam day (the one kept, or one just chosen) and schedules the reminder with it.
+ */
+export async function contarHoje(
+  injector: Injector,
+): Promise<((prova: string | undefined) => number) | undefined> {
+  const estudo = await injector.get(RevisoesDoDia).ler();
+  if (!estudo) return undefined;
+  return (prova) => {
+    const { hoje, devidas } = hojeDe(estudo, Date.now(), prova);
+    void injector.get(Lembrete).reagendar(devidas);
+    return hoje;
+  };
 }
