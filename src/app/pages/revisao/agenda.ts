@@ -74,13 +74,20 @@ export function chaveDe(id: unknown): string | undefined {
  * alternatives (in any order). An entry without a statement has none.
  */
 export function chaveDoConteudo(q: JsonObject): string | undefined {
+  if (conteudos.has(q)) return conteudos.get(q);
   const enunciado = textOf(q['enunciado']);
-  if (!enunciado) return undefined;
   const alternativas = rows(q['alternativas'])
     .map((a) => textOf(a['enunciadoAlternativa']))
     .sort();
-  return `c${JSON.stringify([enunciado, textOf(q['img']), alternativas])}`;
+  const chave = enunciado
+    ? `c${JSON.stringify([enunciado, textOf(q['img']), alternativas])}`
+    : undefined;
+  conteudos.set(q, chave);
+  return chave;
 }
+
+/** Each record's content key, worked out once: a test's records stay as read. */
+const conteudos = new WeakMap<JsonObject, string | undefined>();
 
 /** Orders times, an unknown one (undefined) before every known one. */
 function antes(a: number | undefined, b: number | undefined): number {
