@@ -122,9 +122,8 @@ describe.each([
 
 describe('HomePage', () => {
   it('opens in order: status bar, overlay, record read, the four requests, then the count', async () => {
-    const { steps } = configurarPagina(RECORD);
+    const { steps, http } = configurarPagina(RECORD);
     await abrir(HomePage);
-    await vi.waitFor(() => expect(steps.filter((s) => s.startsWith('POST '))).toHaveLength(5));
     expect(steps.slice(0, 7)).toEqual([
       'status bar',
       'overlay Aguarde carregando... 1200',
@@ -134,10 +133,18 @@ describe('HomePage', () => {
       'POST getQuestoesRepetidas {"idUsuario":7}',
       'POST getPosicaoRanking {"idUsuario":7}',
     ]);
-    // Today's count reads the list of tests after them; nothing else goes to the service.
-    expect(steps.slice(7).filter((s) => !s.startsWith('read '))).toEqual([
-      'POST getProvas {"idUsuario":7}',
-    ]);
+    // Today's count reads the list of tests once the four are answered, not before.
+    await settle();
+    expect(steps.slice(7).filter((s) => !s.startsWith('read '))).toEqual([]);
+    responder(http, 'getQuestoesUsuario', {});
+    responder(http, 'getAcertoGlobal', {});
+    responder(http, 'getQuestoesRepetidas', {});
+    responder(http, 'getPosicaoRanking', falha(500, {}));
+    await vi.waitFor(() =>
+      expect(steps.slice(7).filter((s) => !s.startsWith('read '))).toEqual([
+        'POST getProvas {"idUsuario":7}',
+      ]),
+    );
   });
 
   it('a failed hit-rate request leaves that row at "%" and fills the other three', async () => {

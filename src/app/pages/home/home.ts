@@ -98,7 +98,8 @@ export class HomePage {
     this.getRepeticaoQuestoes(id);
     this.getRankingPosicao(id);
     this.provaLida = this.lerDataDaProva();
-    this.contagem = this.contar();
+    // After the summary: its four requests go first and are not kept waiting.
+    this.contagem = this.resumo.settled().then(() => this.contar());
   }
 
   private async lerDataDaProva(): Promise<string | undefined> {

@@ -3,16 +3,38 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { ConfigProvider } from '../../providers/config';
 import { DeviceStore } from '../../providers/device-store';
 import { ProvasDoUsuario } from '../../providers/provas';
-import { PROVA, maisDias, provaAFrente } from '../../shared/data-prova';
+import { PROVA, diasAte, maisDias, provaAFrente } from '../../shared/data-prova';
 import { Lembrete } from '../../shared/lembrete';
 import { DIAS_LEMBRETE } from '../../shared/lembrete-agenda';
 import { DiagnosticLog } from '../../shared/log';
 import { lerProva } from '../../shared/questao/questao-rules';
+import { nextTask } from '../../shared/timing';
 import { Json, member, rows } from '../../shared/values';
-import { Historico, ProvaRevisada, dataDe, historicos } from './agenda';
-import { Planejada, paraRevisarAte, planejar } from './plano';
+import { Historico, ProvaRevisada, dataDe, historicos, vencimentoDe } from './agenda';
+import { Planejada, RETA_FINAL_DIAS, RETENCAO_FINAL, paraRevisarAte, planejar } from './plano';
 import { LEITURAS_SIMULTANEAS, lerTodas } from './revisao-rules';
 import { SegundasTentativas } from './tentativas';
+
+/** How many questions' due times are worked out in one task. */
+const POR_TAREFA = 25;
+
+/**
+ * Works out the due time of every question a few at a time, each batch in a task of its
+ * own, so that counting a long history is no long task: the plan made afterwards finds them
+ * worked out.
+ */
+async function calcularAos(hs: Iterable<Historico>, exame: number | undefined): Promise<void> {
+  const retencao =
+    exame !== undefined && diasAte(exame, Date.now()) <= RETA_FINAL_DIAS
+      ? RETENCAO_FINAL
+      : undefined;
+  let feitas = 0;
+  for (const h of hs) {
+    if (!h.respostas.length) continue;
+    vencimentoDe(h.respostas, retencao);
+    if (++feitas % POR_TAREFA === 0) await nextTask();
+  }
+}
 
 /** How many of the plan's questions are due by the end of each of the next `dias` days. */
 export function devidasPorDia(plano: readonly Planejada[], agora: number, dias: number): number[] {
@@ -80,7 +102,9 @@ export class RevisoesDoDia {
         else this.log.write(r.falha);
       },
     );
-    return { historicos: historicos(provas, tentativas), prova };
+    const hs = historicos(provas, tentativas);
+    await calcularAos(hs.values(), provaAFrente(prova, Date.now()));
+    return { historicos: hs, prova };
   }
 }
 
