@@ -1,4 +1,5 @@
-import { diaDe, linhaDaProva, provaAFrente } from './data-prova';
+import { provaAFrente } from './calendario';
+import { diaDe, linhaDaProva } from './data-prova';
 
 /** Noon of 04/01/2027 on the device's clock. */
 const AGORA = new Date(2027, 0, 4, 12, 0).getTime();

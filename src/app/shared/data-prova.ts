@@ -20,12 +20,6 @@ export function inicioDoDia(ms: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
-/** The start of the day `n` days after the day that holds `ms` (a day is not always 24 h). */
-export function maisDias(ms: number, n: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n).getTime();
-}
-
 /** Whole days from the day of `agora` to the day `dia` starts (negative once it has passed). */
 export function diasAte(dia: number, agora: number): number {
   return Math.round((dia - inicioDoDia(agora)) / DIA_MS);
@@ -36,15 +30,6 @@ export const PROVA: Kept<string> = {
   key: DEVICE_KEYS.prova,
   read: (valor) => (diaDe(valor) === undefined ? undefined : (valor as string)),
 };
-
-/**
- * The exam day that plans the review: only while it is still ahead. On the day itself and
- * after it the review goes on as without a date.
- */
-export function provaAFrente(texto: string | undefined, agora: number): number | undefined {
-  const dia = diaDe(texto);
-  return dia !== undefined && diasAte(dia, agora) > 0 ? dia : undefined;
-}
 
 /**
  * Home's line for the exam: "Prova em 12/03/2027 · faltam 67 dias", "Prova hoje!" on the

@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 
 import { DEVICE_KEYS, DeviceStore, Kept } from '../providers/device-store';
-import { maisDias } from './data-prova';
+import { maisDias } from './calendario';
 import { NOTIFICACOES } from './lembrete';
 import { DiagnosticLog } from './log';
 

@@ -2,6 +2,8 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
+import type { AgendaDeLembretes } from './lembrete-agenda';
+
 /** The phone's local notifications; nothing in a browser, where the reminder is not offered. */
 export const NOTIFICACOES = new InjectionToken<
   (() => Promise<LocalNotificationsPlugin>) | undefined
@@ -26,17 +28,18 @@ export class Lembrete {
   readonly oferecido = inject(NOTIFICACOES) !== undefined;
 
   /** Schedules the reminders again (see `AgendaDeLembretes.reagendar`). */
-  async reagendar(devidas?: readonly number[]): Promise<void> {
-    if (this.oferecido) await (await this.agenda()).reagendar(devidas);
+  reagendar(devidas?: readonly number[]): Promise<void> {
+    return this.agenda((a) => a.reagendar(devidas));
   }
 
   /** Takes the scheduled reminders away; the setting stays for the user's next login. */
-  async remover(): Promise<void> {
-    if (this.oferecido) await (await this.agenda()).remover();
+  remover(): Promise<void> {
+    return this.agenda((a) => a.remover());
   }
 
-  private async agenda() {
-    const { AgendaDeLembretes } = await import('./lembrete-agenda');
-    return this.injector.get(AgendaDeLembretes);
+  private async agenda(passo: (a: AgendaDeLembretes) => Promise<void>): Promise<void> {
+    if (!this.oferecido) return;
+    const m = await import('./lembrete-agenda');
+    await passo(this.injector.get(m.AgendaDeLembretes));
   }
 }

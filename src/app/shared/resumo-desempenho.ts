@@ -36,7 +36,7 @@ export class ResumoDesempenho {
   ) {}
 
   getTotalQuestoesUsuario(idUsuario: Json | undefined): void {
-    this.started(
+    this.pending.push(
       this.questoes
         .getTodasQuestoes(idUsuario)
         .then((reply) => {
@@ -49,7 +49,7 @@ export class ResumoDesempenho {
   }
 
   getAcertoGlobal(idUsuario: Json | undefined): void {
-    this.started(
+    this.pending.push(
       this.usuarios
         .getAcertoGlobal(idUsuario)
         .then((reply) => {
@@ -64,7 +64,7 @@ export class ResumoDesempenho {
   }
 
   getRepeticaoQuestoes(idUsuario: Json | undefined): void {
-    this.started(
+    this.pending.push(
       this.questoes
         .getQuestoesRepetidas(idUsuario)
         .then((reply) => {
@@ -78,7 +78,7 @@ export class ResumoDesempenho {
   }
 
   getRankingPosicao(idUsuario: Json | undefined): void {
-    this.started(
+    this.pending.push(
       this.usuarios
         .getPosicaoRanking(idUsuario)
         .then((reply) => {
@@ -98,9 +98,6 @@ export class ResumoDesempenho {
   }
 
   private readonly pending: Promise<void>[] = [];
-  private started(request: Promise<void>): void {
-    this.pending.push(request);
-  }
 
   // A reply whose member cannot be reached ends here too, logged like a failed request.
   private readonly failed = (failure: unknown): void => {

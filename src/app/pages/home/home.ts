@@ -102,15 +102,11 @@ export class HomePage {
     this.contagem = this.resumo.settled().then(() => this.contar());
   }
 
-  private async lerDataDaProva(): Promise<string | undefined> {
-    try {
-      const prova = await this.device.read(PROVA);
-      this.prova.set(prova);
-      return prova;
-    } catch (failure) {
-      this.log.write(failure);
-      return undefined;
-    }
+  private lerDataDaProva(): Promise<string | undefined> {
+    return this.device.read(PROVA).then(
+      (prova) => (this.prova.set(prova), prova),
+      (failure: unknown) => void this.log.write(failure),
+    );
   }
 
   /** Reads every test as the review does, for today's count and the reminder. */

@@ -1,4 +1,5 @@
-import { inicioDoDia, maisDias } from '../../shared/data-prova';
+import { maisDias } from '../../shared/calendario';
+import { inicioDoDia } from '../../shared/data-prova';
 import { Json, JsonObject } from '../../shared/values';
 import {
   Historico,

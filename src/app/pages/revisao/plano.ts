@@ -1,4 +1,5 @@
-import { diasAte, inicioDoDia, maisDias } from '../../shared/data-prova';
+import { maisDias } from '../../shared/calendario';
+import { diasAte, inicioDoDia } from '../../shared/data-prova';
 import { Historico, Resposta, fimDoDia, paraRevisar, vencimentoDe } from './agenda';
 
 /** The last days before the exam, in which each question's last review is placed. */
