@@ -2,7 +2,9 @@
 // answered questions (500 answers, 150 questions seen again and again) and 40 second
 // tries, computed in Chromium with the CPU slowed 4x: the histories of every question,
 // the FSRS replay of each and the rows of the due ones, as the review screen computes
-// them whenever a test's reply or a second try lands. The code measured is the app's own
+// them whenever a test's reply or a second try lands; `*.exam` the same with an exam day 10
+// days ahead (the plan towards it, a raised retention), together with the forecast drawn
+// above "Para revisar". The code measured is the app's own
 // (`src/app/pages/revisao/`), bundled on its own by esbuild (the Angular build's bundler).
 // Functions passed to page.evaluate run in the page:
 /* global window */
@@ -32,7 +34,21 @@ export const SCHEDULE_FIGURES = {
     about: 'all 50 at once in a new page, nothing worked out before',
   },
   'schedule.due': { unit: 'questions', digits: 0, about: 'due on the day measured' },
+  'schedule.landing.exam': {
+    unit: 'ms',
+    max: FRAME_MS,
+    about: 'as schedule.landing, an exam 10 days ahead, with the forecast',
+  },
+  'schedule.again.exam': {
+    unit: 'ms',
+    max: FRAME_MS,
+    about: 'as schedule.again, an exam 10 days ahead, with the forecast',
+  },
+  'schedule.due.exam': { unit: 'questions', digits: 0, about: 'due with the exam 10 days ahead' },
 };
+
+/** The exam day of the `*.exam` figures, in days from the day measured. */
+const EXAM_IN_DAYS = 10;
 
 const TESTS = 50;
 const PER_TEST = 10;
@@ -44,7 +60,8 @@ async function bundle() {
   const out = await build({
     stdin: {
       contents:
-        "export { historicos, dataDe } from './agenda';\nexport { linhasDe } from './revisao-rules';",
+        "export { historicos, dataDe } from './agenda';\nexport { linhasDe } from './revisao-rules';\n" +
+        "export { planejar, previsao } from './plano';",
       resolveDir: path.join(ROOT, 'src/app/pages/revisao'),
       loader: 'ts',
     },
@@ -173,6 +190,35 @@ export async function schedule(browser, runs) {
     );
     figures['schedule.landing'].push(landing.longest);
     figures['schedule.again'].push(landing.again);
+    const exam = await inPage(
+      browser,
+      code,
+      ({ list, tries, now, days }) => {
+        const { historicos, linhasDe, dataDe, planejar, previsao } = window.agenda;
+        const d = new Date(now);
+        const exame = new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime();
+        const provas = list.map((p, i) => ({ id: i, realizada: dataDe(p.dataRealizacao) }));
+        let due = 0;
+        const once = (t) => {
+          const start = performance.now();
+          const hs = historicos(provas, t);
+          due = linhasDe(provas, 'revisar', hs, now, exame).length;
+          previsao(planejar(hs.values(), now, exame), now, exame);
+          return performance.now() - start;
+        };
+        const kept = tries.slice(0, -1);
+        let longest = 0;
+        for (let i = 0; i < list.length; i++) {
+          provas[i] = { ...provas[i], lida: list[i].lida };
+          longest = Math.max(longest, once(kept));
+        }
+        return { longest, again: once(tries), due };
+      },
+      { ...arg, days: EXAM_IN_DAYS },
+    );
+    figures['schedule.landing.exam'].push(exam.longest);
+    figures['schedule.again.exam'].push(exam.again);
+    figures['schedule.due.exam'].push(exam.due);
   }
   return figures;
 }

@@ -13,6 +13,10 @@ export const DEVICE_KEYS = {
   simulado: 'simulado',
   /** The review's second tries (`pages/revisao/tentativas.ts`). */
   tentativas: 'tentativas',
+  /** The day of the user's exam (`shared/data-prova.ts`). */
+  prova: 'prova',
+  /** The daily reminder: on or off, and its hour (`shared/lembrete.ts`). */
+  lembrete: 'lembrete',
 } as const;
 
 export type DeviceKeyName = (typeof DEVICE_KEYS)[keyof typeof DEVICE_KEYS];

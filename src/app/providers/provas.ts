@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { Lembrete } from '../shared/lembrete';
 import { DiagnosticLog } from '../shared/log';
 import { Json } from '../shared/values';
 import { ConfigProvider } from './config';
@@ -17,6 +18,7 @@ export class ProvasProvider {
   private readonly request = inject(ServiceRequest);
   private readonly config = inject(ConfigProvider);
   private readonly log = inject(DiagnosticLog);
+  private readonly lembrete = inject(Lembrete);
 
   /** The user's id, read once when the instance is created. */
   readonly idUser: Promise<Json | undefined>;
@@ -46,18 +48,21 @@ export class ProvasProvider {
     return this.request.send(PATH, 'getProvaId', 'POST', { idUser, idProva }, 'body');
   }
 
-  getResposta(
+  /** An answer taken changes what is due: the daily reminder is scheduled again. */
+  async getResposta(
     idAvaliacao: Json | undefined,
     idQuestao: Json | undefined,
     idAlt: Json | undefined,
   ): Promise<Reply> {
-    return this.request.send(
+    const reply = await this.request.send(
       PATH,
       'getResposta',
       'POST',
       { idAvaliacao, idQuestao, idAlt },
       'body',
     );
+    void this.lembrete.reagendar();
+    return reply;
   }
 
   getSalvaFavorita(idQuestao: Json | undefined, status: number): Promise<Reply> {
@@ -84,3 +89,20 @@ export class ProvasProvider {
 /** The one instance shared by the whole run of the app (the themes screen uses it). */
 @Injectable({ providedIn: 'root' })
 export class SharedProvasProvider extends ProvasProvider {}
+
+/**
+ * The user's tests read away from the screens that list them (Home's count of what is due,
+ * the daily reminder): no start-up request, and the user's id given by the caller at each read.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProvasDoUsuario {
+  private readonly request = inject(ServiceRequest);
+
+  getProvas(idUsuario: Json | undefined): Promise<Reply> {
+    return this.request.send(PATH, 'getProvas', 'POST', { idUsuario }, 'body');
+  }
+
+  getProvaId(idUser: Json | undefined, idProva: Json | undefined): Promise<Reply> {
+    return this.request.send(PATH, 'getProvaId', 'POST', { idUser, idProva }, 'body');
+  }
+}

@@ -32,6 +32,7 @@ import { SimuladoStore } from '../providers/simulado';
 import { UsuariosProvider } from '../providers/usuarios';
 import { ConnectionLine } from '../shared/connection';
 import { Feedback, NOTICE_MS } from '../shared/feedback';
+import { Lembrete } from '../shared/lembrete';
 import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
 import { afterNextFrame, atMost, staged, warmElements } from '../shared/timing';
@@ -77,6 +78,7 @@ export class AppRoot {
   private readonly config = inject(ConfigProvider);
   private readonly usuarios = inject(UsuariosProvider);
   private readonly simulados = inject(SimuladoStore);
+  private readonly lembrete = inject(Lembrete);
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MENU);
   private readonly feedback = inject(Feedback);
@@ -217,6 +219,8 @@ export class AppRoot {
     // logged: logging out never waits for the network.
     this.usuarios.getLogout().catch((e: unknown) => this.log.write(e));
     this.presentToast('Obrigado por usar nosso APP!');
+    // The next user of the phone gets no reminder of this one's reviews.
+    await this.lembrete.remover().catch((e: unknown) => this.log.write(e));
     // Logout needs no request of its own to succeed: a store that refuses to clear is only logged.
     await this.config.clear().catch((e: unknown) => this.log.write(e));
     await this.navigator.setRoot('LoginPage');

@@ -36,53 +36,68 @@ export class ResumoDesempenho {
   ) {}
 
   getTotalQuestoesUsuario(idUsuario: Json | undefined): void {
-    this.questoes
-      .getTodasQuestoes(idUsuario)
-      .then((reply) => {
-        this.log.write(reply);
-        const dados = container(reply, 'dados', 'getTotalQuestoesUsuario');
-        this.totalQuestoes.set(member(dados, 'total_questoes'));
-      })
-      .catch(this.failed);
+    this.pending.push(
+      this.questoes
+        .getTodasQuestoes(idUsuario)
+        .then((reply) => {
+          this.log.write(reply);
+          const dados = container(reply, 'dados', 'getTotalQuestoesUsuario');
+          this.totalQuestoes.set(member(dados, 'total_questoes'));
+        })
+        .catch(this.failed),
+    );
   }
 
   getAcertoGlobal(idUsuario: Json | undefined): void {
-    this.usuarios
-      .getAcertoGlobal(idUsuario)
-      .then((reply) => {
-        const dados = container(reply, 'dados', 'getAcertoGlobal');
-        const value = member(dados, 'mediaGlobal');
-        this.log.write('MEDIA GLOBAL');
-        this.log.write(value);
-        this.acertoGlobal.set(value);
-      })
-      .catch(this.failed);
+    this.pending.push(
+      this.usuarios
+        .getAcertoGlobal(idUsuario)
+        .then((reply) => {
+          const dados = container(reply, 'dados', 'getAcertoGlobal');
+          const value = member(dados, 'mediaGlobal');
+          this.log.write('MEDIA GLOBAL');
+          this.log.write(value);
+          this.acertoGlobal.set(value);
+        })
+        .catch(this.failed),
+    );
   }
 
   getRepeticaoQuestoes(idUsuario: Json | undefined): void {
-    this.questoes
-      .getQuestoesRepetidas(idUsuario)
-      .then((reply) => {
-        this.log.write('QUESTÕES REPETIDAS');
-        this.log.write(reply);
-        topLevel(reply, 'getRepeticaoQuestoes');
-        this.repeticaoMedia.set(member(reply, 'mediaRepeticao'));
-      })
-      .catch(this.failed);
+    this.pending.push(
+      this.questoes
+        .getQuestoesRepetidas(idUsuario)
+        .then((reply) => {
+          this.log.write('QUESTÕES REPETIDAS');
+          this.log.write(reply);
+          topLevel(reply, 'getRepeticaoQuestoes');
+          this.repeticaoMedia.set(member(reply, 'mediaRepeticao'));
+        })
+        .catch(this.failed),
+    );
   }
 
   getRankingPosicao(idUsuario: Json | undefined): void {
-    this.usuarios
-      .getPosicaoRanking(idUsuario)
-      .then((reply) => {
-        this.log.write('POSICAO RANKING');
-        this.log.write(reply);
-        topLevel(reply, 'getRankingPosicao');
-        this.posicaoRanking.set(member(reply, 'posicao'));
-        this.totalRanking.set(member(reply, 'totalUsuarios'));
-      })
-      .catch(this.failed);
+    this.pending.push(
+      this.usuarios
+        .getPosicaoRanking(idUsuario)
+        .then((reply) => {
+          this.log.write('POSICAO RANKING');
+          this.log.write(reply);
+          topLevel(reply, 'getRankingPosicao');
+          this.posicaoRanking.set(member(reply, 'posicao'));
+          this.totalRanking.set(member(reply, 'totalUsuarios'));
+        })
+        .catch(this.failed),
+    );
   }
+
+  /** Settles once every request started so far has been answered or has failed. */
+  settled(): Promise<unknown> {
+    return Promise.all(this.pending);
+  }
+
+  private readonly pending: Promise<void>[] = [];
 
   // A reply whose member cannot be reached ends here too, logged like a failed request.
   private readonly failed = (failure: unknown): void => {

@@ -19,4 +19,5 @@ export const SAMPLES: readonly string[] = [
     '</ion-segment-button></ion-segment>',
   '<ion-searchbar></ion-searchbar>',
   '<ion-radio-group value="a"><ion-radio value="a">a</ion-radio></ion-radio-group>',
+  '<ion-datetime presentation="date"></ion-datetime>',
 ];

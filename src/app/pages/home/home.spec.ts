@@ -121,10 +121,10 @@ describe.each([
 });
 
 describe('HomePage', () => {
-  it('opens in order: status bar, overlay, record read, then the four requests', async () => {
-    const { steps } = configurarPagina(RECORD);
+  it('opens in order: status bar, overlay, record read, the four requests, then the count', async () => {
+    const { steps, http } = configurarPagina(RECORD);
     await abrir(HomePage);
-    expect(steps).toEqual([
+    expect(steps.slice(0, 7)).toEqual([
       'status bar',
       'overlay Aguarde carregando... 1200',
       'read config',
@@ -133,6 +133,18 @@ describe('HomePage', () => {
       'POST getQuestoesRepetidas {"idUsuario":7}',
       'POST getPosicaoRanking {"idUsuario":7}',
     ]);
+    // Today's count reads the list of tests once the four are answered, not before.
+    await settle();
+    expect(steps.slice(7).filter((s) => !s.startsWith('read '))).toEqual([]);
+    responder(http, 'getQuestoesUsuario', {});
+    responder(http, 'getAcertoGlobal', {});
+    responder(http, 'getQuestoesRepetidas', {});
+    responder(http, 'getPosicaoRanking', falha(500, {}));
+    await vi.waitFor(() =>
+      expect(steps.slice(7).filter((s) => !s.startsWith('read '))).toEqual([
+        'POST getProvas {"idUsuario":7}',
+      ]),
+    );
   });
 
   it('a failed hit-rate request leaves that row at "%" and fills the other three', async () => {
@@ -150,6 +162,7 @@ describe('HomePage', () => {
   it('without a record shows the overlay and sends nothing', async () => {
     const { steps, http } = configurarPagina();
     await abrir(HomePage);
+    await settle();
     expect(steps).toEqual(['status bar', 'overlay Aguarde carregando... 1200', 'read config']);
     http.verify();
   });
@@ -172,5 +185,95 @@ describe('HomePage', () => {
     for (const tile of tiles) tile.click();
     await settle();
     expect(roots).toEqual(['GeraProvaPage', 'ListaProvasPage', 'RankingPage']);
+  });
+});
+
+describe("HomePage's exam row", () => {
+  const DIA = 86_400_000;
+  const dois = (n: number) => String(n).padStart(2, '0');
+  /** "aaaa-mm-dd" of `dias` days from today. */
+  const dia = (dias: number) => {
+    const d = new Date(Date.now() + dias * DIA);
+    return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+  };
+  const br = (texto: string) => texto.split('-').reverse().join('/');
+  const antes = (dias: number) => {
+    const d = new Date(Date.now() - dias * DIA);
+    return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} 10:00`;
+  };
+  const questao = (id: number, certa: boolean) => ({
+    idQuestao: id,
+    enunciado: `Q${id}`,
+    statusQuest: 1,
+    altCorreta: 1,
+    altSelecionada: certa ? 1 : 2,
+  });
+
+  async function home(prova: string | undefined) {
+    const t = configurarPagina(RECORD);
+    if (prova !== undefined) t.store.data.set('dispositivo/7/prova', JSON.stringify(prova));
+    const fixture = await abrir(HomePage);
+    for (const e of ['getQuestoesUsuario', 'getAcertoGlobal', 'getQuestoesRepetidas']) {
+      responder(t.http, e, {});
+    }
+    responder(t.http, 'getPosicaoRanking', {});
+    const host = fixture.nativeElement as HTMLElement;
+    const linha = async () => {
+      await settle();
+      await fixture.whenStable();
+      return (host.querySelector('.prova')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    };
+    return { ...t, fixture, host, linha };
+  }
+
+  it.each([
+    ['no date', undefined, 'Quando é sua prova? Definir data'],
+    ['a date 67 days ahead', dia(67), `Prova em ${br(dia(67))} · faltam 67 dias`],
+    ['a date tomorrow', dia(1), `Prova em ${br(dia(1))} · falta 1 dia`],
+    ['the date today', dia(0), 'Prova hoje!'],
+    ['a date past', dia(-1), 'Quando é sua prova? Definir data'],
+    ['text the app never wrote', '12/03/2027', 'Quando é sua prova? Definir data'],
+  ])('with %s reads %j', async (_n, prova, texto) => {
+    const { linha, http } = await home(prova);
+    await vi.waitFor(async () => expect(await linha()).toBe(texto));
+    // No test listed: nothing due, so no count at the row's end.
+    await vi.waitFor(() => responder(http, 'getProvas', { dados: [] }));
+    expect(await linha()).toBe(texto);
+  });
+
+  it.each([
+    ['no date', undefined, 'Hoje: 2 para revisar'],
+    // The exam tomorrow: the question answered right yesterday has its last review today.
+    ['the exam tomorrow', dia(1), 'Hoje: 3 para revisar'],
+  ])('with %s ends with %j, which opens the review on them', async (_n, prova, hoje) => {
+    const { http, host, steps, fixture } = await home(prova);
+    await vi.waitFor(() =>
+      responder(http, 'getProvas', {
+        dados: [
+          { idavaliacao: 2, dataRealizacao: antes(1) },
+          { idavaliacao: 1, dataRealizacao: antes(6) },
+        ],
+      }),
+    );
+    const leituras = await vi.waitFor(() => {
+      const r = http.match((req) => req.url.endsWith('/getProvaId'));
+      expect(r).toHaveLength(2);
+      return r;
+    });
+    // Yesterday Q1 wrong and Q2 right; six days ago Q3 right.
+    for (const r of leituras) {
+      const { idUser, idProva } = r.request.body as { idUser: number; idProva: number };
+      expect(idUser).toBe(7);
+      const questoes = idProva === 2 ? [questao(1, false), questao(2, true)] : [questao(3, true)];
+      r.flush(JSON.stringify({ dados_avaliacao: [], questoes }));
+    }
+    const botao = () => host.querySelector<HTMLButtonElement>('.prova .hoje');
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(botao()?.textContent?.trim()).toBe(hoje);
+    });
+    botao()!.click();
+    await settle();
+    expect(steps.at(-1)).toBe('push RevisaoPage');
   });
 });

@@ -1,6 +1,6 @@
-import { Card, Grade, Rating, createEmptyCard, fsrs, generatorParameters } from 'ts-fsrs';
+import { Card, FSRS, Grade, Rating, createEmptyCard, fsrs, generatorParameters } from 'ts-fsrs';
 
-import { Json, JsonObject, decimalValue, textOf } from '../../shared/values';
+import { Json, JsonObject, decimalValue, rows, textOf } from '../../shared/values';
 import { ProvaLida, veredito } from '../../shared/questao/questao-rules';
 
 /** A second try of a question, made on the device: never sent to the service. */
@@ -68,6 +68,27 @@ export function chaveDe(id: unknown): string | undefined {
   return Number.isNaN(n) ? `t${id}` : `n${textOf(n)}`;
 }
 
+/**
+ * The key of a question's content: the service gives each test entry an id of its own, so
+ * a bank question drawn into two tests has two ids but the same statement, picture and
+ * alternatives (in any order). An entry without a statement has none.
+ */
+export function chaveDoConteudo(q: JsonObject): string | undefined {
+  if (conteudos.has(q)) return conteudos.get(q);
+  const enunciado = textOf(q['enunciado']);
+  const alternativas = rows(q['alternativas'])
+    .map((a) => textOf(a['enunciadoAlternativa']))
+    .sort();
+  const chave = enunciado
+    ? `c${JSON.stringify([enunciado, textOf(q['img']), alternativas])}`
+    : undefined;
+  conteudos.set(q, chave);
+  return chave;
+}
+
+/** Each record's content key, worked out once: a test's records stay as read. */
+const conteudos = new WeakMap<JsonObject, string | undefined>();
+
 /** Orders times, an unknown one (undefined) before every known one. */
 function antes(a: number | undefined, b: number | undefined): number {
   const x = a ?? -Infinity;
@@ -76,8 +97,9 @@ function antes(a: number | undefined, b: number | undefined): number {
 }
 
 /**
- * The history of every question answered in a test read or tried again on the device.
- * The service lists the newest test first, so among answers of the same minute (or of
+ * The history of every question answered in a test read or tried again on the device,
+ * one per question however many test entries hold it: entries with ids the service counts
+ * as equal, or with the same content (`chaveDoConteudo`), are one. The service lists the newest test first, so among answers of the same minute (or of
  * unknown date) a later test in the list counts as the older one.
  */
 export function historicos(
@@ -86,18 +108,24 @@ export function historicos(
 ): Map<string, Historico> {
   const porChave = new Map<string, Historico>();
   const datas = new Map<Historico, number | undefined>();
+  /** Each entry's id key, to the question it is: second tries name the entry. */
+  const porId = new Map<string, Historico>();
+  const porConteudo = new Map<string, Historico>();
   for (let prova = provas.length - 1; prova >= 0; prova--) {
     const { lida, realizada } = provas[prova];
     for (const q of lida?.listaQuestoes ?? []) {
       const v = veredito(q);
-      const chave = chaveDe(q['idQuestao']);
-      if (chave === undefined) continue;
-      let h = porChave.get(chave);
+      const id = chaveDe(q['idQuestao']);
+      if (id === undefined) continue;
+      const conteudo = chaveDoConteudo(q);
+      let h = porId.get(id) ?? (conteudo === undefined ? undefined : porConteudo.get(conteudo));
       if (!h) {
         h = { prova, q, respostas: [] };
-        porChave.set(chave, h);
+        porChave.set(id, h);
         datas.set(h, v ? realizada : -Infinity);
       }
+      porId.set(id, h);
+      if (conteudo !== undefined && !porConteudo.has(conteudo)) porConteudo.set(conteudo, h);
       if (!v) continue;
       // The record shown is that of the latest test in which the question was answered.
       if (antes(realizada, datas.get(h)) >= 0) {
@@ -112,7 +140,7 @@ export function historicos(
     }
   }
   for (const t of tentativas) {
-    const h = porChave.get(chaveDe(t.idQuestao) ?? '');
+    const h = porId.get(chaveDe(t.idQuestao) ?? '');
     h?.respostas.push({ certa: t.certa, em: t.em, tentativa: true });
   }
   for (const h of porChave.values()) h.respostas.sort((a, b) => antes(a.em, b.em));
@@ -124,6 +152,18 @@ export function historicos(
 // with them one right answer yesterday would already be due again.
 const agendador = fsrs(generatorParameters({ enable_short_term: false }));
 
+/** The same scheduler aiming at another retention, one per retention asked for. */
+const outros = new Map<number, FSRS>();
+function agendadorPara(retencao: number | undefined): FSRS {
+  if (retencao === undefined) return agendador;
+  let a = outros.get(retencao);
+  if (!a) {
+    a = fsrs(generatorParameters({ enable_short_term: false, request_retention: retencao }));
+    outros.set(retencao, a);
+  }
+  return a;
+}
+
 /**
  * Due times already worked out, by the answers that give them. The schedule is worked out
  * again whenever a test's reply or a second try lands, and then only the questions whose
@@ -132,31 +172,36 @@ const agendador = fsrs(generatorParameters({ enable_short_term: false }));
 const vencimentos = new Map<string, number>();
 const MAIS_VENCIMENTOS = 20_000;
 
-/** When a question with these answers (oldest first, at least one) is due, in ms. */
-function vencimentoDe(respostas: readonly Resposta[]): number {
-  const chave = respostas.map((r) => `${r.certa ? '+' : '-'}${r.em ?? ''}`).join(' ');
+/**
+ * When a question with these answers (oldest first, at least one) is due, in ms; with
+ * `retencao`, aiming at that retention rather than FSRS's default.
+ */
+export function vencimentoDe(respostas: readonly Resposta[], retencao?: number): number {
+  const chave =
+    (retencao === undefined ? '' : `${retencao}:`) +
+    respostas.map((r) => `${r.certa ? '+' : '-'}${r.em ?? ''}`).join(' ');
   let vence = vencimentos.get(chave);
   if (vence === undefined) {
     if (vencimentos.size >= MAIS_VENCIMENTOS) vencimentos.clear();
-    vence = replay(respostas);
+    vence = replay(respostas, agendadorPara(retencao));
     vencimentos.set(chave, vence);
   }
   return vence;
 }
 
-function replay(respostas: readonly Resposta[]): number {
+function replay(respostas: readonly Resposta[], com: FSRS): number {
   // An unknown date counts as the oldest: at the first known one, or long ago when none is.
   const primeira = respostas.find((r) => r.em !== undefined)?.em ?? 0;
   let card: Card = createEmptyCard(new Date(primeira));
   for (const r of respostas) {
     const nota: Grade = r.certa ? Rating.Good : Rating.Again;
-    card = agendador.next(card, new Date(r.em ?? primeira), nota).card;
+    card = com.next(card, new Date(r.em ?? primeira), nota).card;
   }
   return card.due.getTime();
 }
 
 /** The end of the device's day that holds `agora`. */
-function fimDoDia(agora: number): number {
+export function fimDoDia(agora: number): number {
   const d = new Date(agora);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
 }

@@ -6,7 +6,8 @@ import {
   veredito,
   vistaDe,
 } from '../../shared/questao/questao-rules';
-import { Historico, ProvaRevisada, chaveDe, notaErrada, paraRevisar } from './agenda';
+import { Historico, ProvaRevisada, chaveDe, chaveDoConteudo, notaErrada } from './agenda';
+import { paraRevisarAte } from './plano';
 
 /** How many tests are read at once. */
 export const LEITURAS_SIMULTANEAS = 4;
@@ -47,16 +48,20 @@ function linhaDe(provas: readonly ProvaRevisada[], prova: number, q: JsonObject)
 /**
  * The rows of a filter. "Favoritas": the starred records, test by test in the list's order,
  * each in its test's order. "Erradas": each question missed once, at the latest test that
- * missed it, in that same order. "Para revisar": the questions due today, most overdue first.
+ * missed it, in that same order. "Para revisar": the questions due today, most overdue first,
+ * planned towards `exame` (the start of the exam's day) when there is one ahead.
  */
 export function linhasDe(
   provas: readonly ProvaRevisada[],
   filtro: Filtro,
   historicos: ReadonlyMap<string, Historico>,
   agora: number,
+  exame?: number,
 ): LinhaRevisao[] {
   if (filtro === 'revisar') {
-    return paraRevisar(historicos.values(), agora).map((h) => linhaDe(provas, h.prova, h.q));
+    return paraRevisarAte(historicos.values(), agora, exame).map((h) =>
+      linhaDe(provas, h.prova, h.q),
+    );
   }
   if (filtro === 'favoritas') {
     return provas.flatMap(({ lida }, prova) =>
@@ -125,14 +130,16 @@ export async function lerTodas<T, R>(
   await Promise.all(Array.from({ length: n }, trabalhador));
 }
 
-/** The questions a "Refazer" asks, in the list's order: each question once. */
+/**
+ * The questions a "Refazer" asks, in the list's order: each question once, however many
+ * test entries hold it.
+ */
 export function aRefazer(linhas: readonly LinhaRevisao[]): LinhaRevisao[] {
   const vistas = new Set<string>();
   return linhas.filter(({ q }) => {
-    const chave = chaveDe(q['idQuestao']);
-    if (chave === undefined) return true;
-    if (vistas.has(chave)) return false;
-    vistas.add(chave);
+    const chaves = [chaveDe(q['idQuestao']), chaveDoConteudo(q)].filter((c) => c !== undefined);
+    if (chaves.some((c) => vistas.has(c))) return false;
+    chaves.forEach((c) => vistas.add(c));
     return true;
   });
 }

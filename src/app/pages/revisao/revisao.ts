@@ -2,9 +2,11 @@ import {
   Component,
   computed,
   inject,
+  input,
   signal,
   viewChild,
   ChangeDetectionStrategy,
+  OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,8 +23,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Navigator } from '../../root/navigator';
 import { ConfigProvider } from '../../providers/config';
+import { DeviceStore } from '../../providers/device-store';
 import { ProvasProvider } from '../../providers/provas';
 import { BackButtonComponent } from '../../shared/back-button';
+import { provaAFrente } from '../../shared/calendario';
+import { PROVA } from '../../shared/data-prova';
+import { Lembrete } from '../../shared/lembrete';
+import { DIAS_LEMBRETE } from '../../shared/lembrete-agenda';
 import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
@@ -55,6 +62,9 @@ import {
   vistaAberta,
 } from './revisao-rules';
 import { SegundasTentativas } from './tentativas';
+import { devidasPorDia } from './hoje';
+import { planejar, previsao } from './plano';
+import { PrevisaoComponent } from './previsao';
 
 const VAZIO: Record<Filtro, string> = {
   favoritas: 'Nenhuma questão favorita ainda.',
@@ -108,17 +118,25 @@ interface Aberta {
     IonSegmentButton,
     IonTitle,
     IonToolbar,
+    PrevisaoComponent,
     QuestaoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RevisaoPage {
+export class RevisaoPage implements OnInit {
   private readonly config = inject(ConfigProvider);
   private readonly provas = inject(ProvasProvider);
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
   private readonly segundas = inject(SegundasTentativas);
+  private readonly device = inject(DeviceStore);
+  private readonly lembrete = inject(Lembrete);
+
+  /** The filter to open on (Home's "Hoje: n para revisar" opens "Para revisar"). */
+  readonly abrirEm = input<unknown>(undefined);
+  /** The exam's day as kept on the device, once read. */
+  readonly prova = signal<string | undefined>(undefined);
 
   /** The user's tests in the list's order; nothing until the list has been read. */
   readonly provasLidas = signal<ProvaRevisada[] | undefined>(undefined);
@@ -146,8 +164,15 @@ export class RevisaoPage {
   );
   /** The questions due today, whatever the filter: their count is on the filter's label. */
   readonly paraRevisar = computed(() =>
-    linhasDe(this.provasLidas() ?? [], 'revisar', this.historicos(), Date.now()),
+    linhasDe(this.provasLidas() ?? [], 'revisar', this.historicos(), Date.now(), this.exame()),
   );
+  private readonly exame = computed(() => provaAFrente(this.prova(), Date.now()));
+  /** The reviews due on each of the next days, shown above the list of "Para revisar". */
+  readonly previsao = computed(() => {
+    const agora = Date.now();
+    const exame = this.exame();
+    return previsao(planejar(this.historicos().values(), agora, exame), agora, exame);
+  });
   readonly linhas = computed(() => {
     const filtro = this.filtro();
     if (filtro === 'revisar') return this.paraRevisar();
@@ -203,9 +228,21 @@ export class RevisaoPage {
     firstRequests(() => void this.abrir());
   }
 
+  ngOnInit(): void {
+    this.escolherFiltro(this.abrirEm());
+  }
+
   private async abrir(): Promise<void> {
     const id = (await this.config.user())?.id;
-    await Promise.all([this.getProvas(id), this.lerTentativas()]);
+    await Promise.all([this.getProvas(id), this.lerTentativas(), this.lerDataDaProva()]);
+  }
+
+  private async lerDataDaProva(): Promise<void> {
+    try {
+      this.prova.set(await this.device.read(PROVA));
+    } catch (failure) {
+      this.log.write(failure);
+    }
   }
 
   private async lerTentativas(): Promise<void> {
@@ -299,6 +336,15 @@ export class RevisaoPage {
     const tentativa: Tentativa = { idQuestao, certa, em: Date.now() };
     this.tentativas.update((todas) => [...todas, tentativa]);
     this.segundas.guardar(tentativa).catch((failure: unknown) => this.log.write(failure));
+    this.reagendarLembrete();
+  }
+
+  /** What is due changed: the daily reminder says so from now on. */
+  private reagendarLembrete(): void {
+    if (!this.lembrete.oferecido) return;
+    const agora = Date.now();
+    const plano = planejar(this.historicos().values(), agora, this.exame());
+    void this.lembrete.reagendar(devidasPorDia(plano, agora, DIAS_LEMBRETE));
   }
 
   /** "Próxima": the next question, or, after the last, back to the list. */
