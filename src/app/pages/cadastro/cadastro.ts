@@ -1,13 +1,5 @@
 import { Component, WritableSignal, inject, signal, ChangeDetectionStrategy } from '@angular/core';
-import {
-  FieldTree,
-  FormField,
-  FormRoot,
-  form,
-  maxLength,
-  minLength,
-  required,
-} from '@angular/forms/signals';
+import { FieldTree, FormRoot, form, maxLength, minLength, required } from '@angular/forms/signals';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,7 +36,6 @@ export const ERRO_SENHA = 'A senha precisa ter de 6 a 20 caracteres!';
     ClearLabel,
     CrmFieldComponent,
     BackButtonComponent,
-    FormField,
     FormRoot,
     IonButton,
     IonButtons,

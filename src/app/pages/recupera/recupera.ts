@@ -1,5 +1,5 @@
 import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
-import { FormField, FormRoot, form, required } from '@angular/forms/signals';
+import { FormRoot, form, required } from '@angular/forms/signals';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,7 +28,6 @@ import { StatusBarRule } from '../../shared/status-bar';
   imports: [
     ClearLabel,
     BackButtonComponent,
-    FormField,
     FormRoot,
     IonButton,
     IonButtons,

@@ -1,5 +1,5 @@
 import { Component, computed, input, output, ChangeDetectionStrategy } from '@angular/core';
-import { FieldTree, FormField } from '@angular/forms/signals';
+import { FieldTree } from '@angular/forms/signals';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -16,7 +16,7 @@ import { drawnLater } from '../timing';
   selector: 'brivela-crm-field',
   templateUrl: './crm-field.html',
   styleUrl: './crm-field.scss',
-  imports: [FormField, IonInput, IonItem, IonSelect, IonSelectOption],
+  imports: [IonInput, IonItem, IonSelect, IonSelectOption],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CrmFieldComponent {
