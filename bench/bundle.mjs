@@ -9,13 +9,16 @@ import { gzipSync } from 'node:zlib';
 const KB = 1000;
 
 function referenced(html) {
-  const files = { js: new Set(), css: new Set() };
+  // `css` the style sheets that hold the first paint; `media` those under a media query,
+  // which hold it only where the query matches (the dark colours, in light).
+  const files = { js: new Set(), css: new Set(), media: new Set() };
   for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) files.js.add(src);
   for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
     const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
     if (!href) continue;
     if (/\brel="modulepreload"/.test(tag)) files.js.add(href);
-    else if (/\brel="stylesheet"/.test(tag)) files.css.add(href);
+    else if (/\brel="stylesheet"/.test(tag))
+      (/\bmedia="/.test(tag) ? files.media : files.css).add(href);
   }
   return files;
 }
@@ -40,18 +43,20 @@ export function bundleSizes(dir) {
   const files = referenced(html);
   const js = sizes(dir, files.js);
   const css = sizes(dir, files.css);
+  const media = sizes(dir, files.media);
   const later = readdirSync(dir).filter((f) => f.endsWith('.js') && !files.js.has(f));
   const chunks = sizes(
     dir,
     later.filter((f) => /^(chunk|main|polyfills)-/.test(f)),
   );
   return {
-    files: { js: [...files.js], css: [...files.css] },
+    files: { js: [...files.js], css: [...files.css], media: [...files.media] },
     'bundle.js.raw': js.raw,
     'bundle.js.gzip': js.gzip,
     'bundle.js.br': js.br,
     'bundle.css.raw': css.raw,
     'bundle.css.gzip': css.gzip,
+    'bundle.css.media.raw': media.raw,
     'bundle.initial.raw': js.raw + css.raw,
     // What the app fetches after it starts: the chunks not loaded by index.html.
     'bundle.later.raw': chunks.raw,

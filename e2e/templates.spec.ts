@@ -23,6 +23,7 @@ test('every Ionic element a screen shows later has a warm-up sample, and every s
   const login = of(path.join('pages', 'login', 'login.html'));
   const there = new Set([
     ...of(path.join('root', 'app-root.html')),
+    ...of(path.join('root', 'side-menu.html')),
     ...[...home].filter((t) => login.has(t)),
   ]);
   // An overlay is drawn when it opens, not before.
@@ -50,4 +51,11 @@ test('a component takes Ionic through its wrappers or as plain elements, never b
     path.join('pages', p, `${p}.ts`),
   );
   expect(plain.map((c) => c.file).filter((f) => forms.includes(f))).toEqual([]);
+});
+
+test("no code of the app takes Angular's classic forms: the login screen's wrappers would keep them in the first script", () => {
+  const classic = readdirSync(APP, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts'))
+    .filter((f) => /from '@angular\/forms'/.test(readFileSync(path.join(APP, f), 'utf8')));
+  expect(classic).toEqual([]);
 });

@@ -201,28 +201,17 @@ describe('AppRoot start-up when the first screen does not open', () => {
 });
 
 describe('AppRoot once the first screen shows', () => {
-  const drawn = (root: AppRoot) => (root as unknown as { menuDrawn(): boolean }).menuDrawn();
   const afterFrame = () =>
     new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
 
-  it('draws the menu and fetches every screen, not before', async () => {
+  it('fetches every screen and the overlays, not before', async () => {
     let open!: () => void;
-    const { root, loads } = setup('{"id":3}', () => new Promise<void>((r) => (open = r)));
+    const { loads } = setup('{"id":3}', () => new Promise<void>((r) => (open = r)));
     await afterFrame();
-    expect(drawn(root)).toBe(false);
     expect(loads).toEqual([]);
     open();
     await afterFrame();
     expect([...loads].sort()).toEqual([...Object.keys(SCREENS), 'overlays'].sort());
-    // The rows come a task at a time, so the wait is for the last one, however slow.
-    await vi.waitFor(() => expect(drawn(root)).toBe(true));
-  });
-
-  it('draws the menu at once when it starts to open before', async () => {
-    const { root } = setup('{"id":3}', () => new Promise<void>(() => undefined));
-    await settle();
-    (root as unknown as { drawMenu(): void }).drawMenu();
-    expect(drawn(root)).toBe(true);
   });
 });
 

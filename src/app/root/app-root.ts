@@ -4,25 +4,15 @@ import {
   ElementRef,
   DestroyRef,
   InjectionToken,
+  ViewContainerRef,
   afterNextRender,
-  computed,
-  effect,
   inject,
   signal,
   viewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { type AnimationBuilder, menuController } from '@ionic/core/components';
 
@@ -35,11 +25,12 @@ import { Feedback, NOTICE_MS } from '../shared/feedback';
 import { Lembrete } from '../shared/lembrete';
 import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
-import { afterNextFrame, atMost, staged, warmElements } from '../shared/timing';
+import { afterNextFrame, atMost, warmElements } from '../shared/timing';
 import { wrapTitles } from '../shared/titles';
 import { SAMPLES } from '../shared/warm-samples';
 import { BackNavigation } from './back';
-import { MenuEntry, menuEntries } from './menu';
+import type { SideMenuComponent } from './side-menu';
+import { MenuEntry } from './menu';
 import { NavElement, Navigator, ScreenName } from './navigator';
 import { SCREENS } from './screens';
 
@@ -48,9 +39,6 @@ export const MENU = new InjectionToken<
   Pick<typeof menuController, 'close' | 'isAnimating' | 'isOpen'>
 >('MENU', { providedIn: 'root', factory: () => menuController });
 
-/** The menu's rows in the order they are drawn: its bar and empty list, each entry, "Sair". */
-type MenuRow = 'bar' | MenuEntry | 'sair';
-
 /** How long the splash screen waits for the first screen before it hides anyway. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
 
@@ -58,19 +46,7 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [
-    IonApp,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonNav,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [IonApp, IonNav],
   providers: [UsuariosProvider],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -87,17 +63,12 @@ export class AppRoot {
   private readonly back = inject(BackNavigation);
   private readonly connection = inject(ConnectionLine);
   private readonly nav = viewChild(IonNav, { read: ElementRef<NavElement & HTMLElement> });
+  /** Where the side menu goes, beside the navigation area, once its chunk is in. */
+  private readonly menuPlace = viewChild('menu', { read: ViewContainerRef });
   private readonly document = inject(DOCUMENT);
 
-  private readonly allRows: readonly MenuRow[] = ['bar', ...menuEntries(), 'sair'];
-  private readonly menuList = signal<readonly MenuRow[]>([]);
-  /**
-   * The menu's rows as drawn: none until the first screen shows, then one per step (an
-   * entry, an item with its icon and label, is about 30 ms at 4x CPU, the whole menu
-   * about 150), and all at once when the menu starts to open before that is done.
-   */
-  protected readonly menuRows = staged(this.menuList, 1);
-  protected readonly menuDrawn = computed(() => this.menuRows().length >= this.allRows.length);
+  /** The side menu's chunk, fetched once. */
+  private menuChunk: Promise<typeof SideMenuComponent> | undefined;
   private menuIsDrawn!: () => void;
   /** Settles once the menu's steps have come to the end of the menu. */
   private readonly menuDone = new Promise<void>((resolve) => (this.menuIsDrawn = resolve));
@@ -106,9 +77,6 @@ export class AppRoot {
 
   constructor() {
     inject(DestroyRef).onDestroy(wrapTitles(this.document));
-    effect(() => {
-      if (this.menuDrawn()) this.menuIsDrawn();
-    });
     afterNextRender(() => {
       const nav = this.nav()?.nativeElement;
       if (nav) this.navigator.attach(nav, SCREENS);
@@ -132,6 +100,9 @@ export class AppRoot {
     try {
       const record = await this.config.read();
       this.log.write(record);
+      // The home screen's menu button shows once there is a menu: its chunk is fetched now,
+      // to be there by the first frame. The login screen has no use for it before.
+      if (record) void this.menuLoaded();
       if (!record) shown = preparePictures();
       const opened = this.navigator
         .setRoot(record ? 'HomePage' : 'LoginPage')
@@ -144,7 +115,7 @@ export class AppRoot {
       void shown.then(() =>
         afterNextFrame(() => {
           const fetched = this.fetchScreens();
-          this.menuList.set(this.allRows);
+          void this.showMenu();
           this.connection.start();
           void Promise.all([fetched, this.menuDone])
             .then(() => warmElements(this.document, SAMPLES))
@@ -175,10 +146,23 @@ export class AppRoot {
       .catch((e: unknown) => this.log.write(e));
   }
 
-  /** Draws the menu's rows left now, within the current task. */
-  protected drawMenu(): void {
-    this.menuList.set(this.allRows);
-    this.menuRows.rest();
+  private menuLoaded(): Promise<typeof SideMenuComponent> {
+    return (this.menuChunk ??= import('./side-menu').then((m) => m.SideMenuComponent));
+  }
+
+  /** Creates the side menu beside the navigation area; its rows then come one per step. */
+  private async showMenu(): Promise<void> {
+    try {
+      const menu = await this.menuLoaded();
+      const place = this.menuPlace();
+      if (!place) return;
+      const ref = place.createComponent(menu);
+      ref.instance.escolha.subscribe((entry) => void this.choose(entry));
+      ref.instance.sair.subscribe(() => void this.getLogout());
+      ref.instance.desenhado.subscribe(() => this.menuIsDrawn());
+    } catch (e) {
+      this.log.write(e);
+    }
   }
 
   /**

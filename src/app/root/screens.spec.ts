@@ -53,7 +53,7 @@ const SCREENS: [string, Screen][] = [
     {
       page: CadastroPage,
       act: (p: CadastroPage) => {
-        p.formgroup.setValue({
+        p.formgroup().value.set({
           nome: 'Ana Lima',
           email: 'a@b.co',
           nick: 'aninha',
@@ -71,7 +71,7 @@ const SCREENS: [string, Screen][] = [
     {
       page: RecuperaPage,
       act: (p: RecuperaPage) => {
-        p.formgroup.setValue({ email: 'a@b.co' });
+        p.formgroup().value.set({ email: 'a@b.co' });
         p.recuperaForm();
       },
       provas: 'none',

@@ -1,4 +1,4 @@
-import { AbstractControl, ValidationErrors } from '@angular/forms';
+import { SchemaPath, emailError, validate } from '@angular/forms/signals';
 
 /** One rule for a well-formed e-mail address, shared by every form that asks for one. */
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -9,10 +9,13 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  */
 export const EMAIL_MAX_LENGTH = 254;
 
-export function emailValidator(control: AbstractControl<string>): ValidationErrors | null {
-  const value = control.value ?? '';
-  if (value === '') return null;
-  return EMAIL_PATTERN.test(value) && [...value].length <= EMAIL_MAX_LENGTH
-    ? null
-    : { email: true };
+/** Whether `value` is a well-formed address; the empty text is left to `required`. */
+export function isEmail(value: string): boolean {
+  if (value === '') return true;
+  return EMAIL_PATTERN.test(value) && [...value].length <= EMAIL_MAX_LENGTH;
+}
+
+/** The e-mail rule on a form's field: an address that is not well formed is an error. */
+export function emailRule(path: SchemaPath<string>): void {
+  validate(path, ({ value }) => (isEmail(value()) ? undefined : emailError()));
 }

@@ -17,9 +17,10 @@ const FRAME = [
 
 /**
  * The app's rule for Ionic: every screen uses Ionic's Angular wrappers (typed inputs, so a
- * misspelt one fails the build), and the form screens Angular's reactive forms through
- * them; a screen uses Ionic's elements as plain custom elements only where a benchmark
- * showed the wrappers cost its tap, and then in the whole template, never mixed with
+ * misspelt one fails the build), the form screens bound by their values and events to
+ * Angular's signal forms (the login screen, in the first script, to two signals); a
+ * screen uses Ionic's elements as plain custom elements only where a benchmark showed
+ * the wrappers cost its tap, and then in the whole template, never mixed with
  * wrappers: today "Montar Prova" (its discipline toggles) and "Minhas Provas" (a dozen of
  * Ionic's elements per sliding row). Such a screen declares `CUSTOM_ELEMENTS_SCHEMA` and
  * defines what it uses here: its frame, and the elements whose `defineCustomElement`

@@ -89,7 +89,7 @@ describe('CadastroPage rules', () => {
   ] as const)('%s = %j gives error %j', async (field, value, error) => {
     const { fixture, page, calls } = setup();
     await fixture.whenStable();
-    page.formgroup.setValue({ ...VALID, [field]: value });
+    page.formgroup().value.set({ ...VALID, [field]: value });
     await tap(fixture);
     if (error === null) {
       const sent = { ...VALID, [field]: value };
@@ -118,7 +118,7 @@ describe('CadastroPage error lines', () => {
       true,
     ]);
 
-    page.formgroup.patchValue({ nome: 'Ana Lima', email: 'errado' });
+    page.formgroup().value.update((v) => ({ ...v, nome: 'Ana Lima', email: 'errado' }));
     await tap(fixture);
     expect(errorLines(fixture)).toEqual(['', ERRO_EMAIL, ERRO_NICK, ERRO_SENHA]);
     expect(page.errorNome()).toBe(true);
@@ -126,7 +126,7 @@ describe('CadastroPage error lines', () => {
     expect(notices).toEqual([]);
 
     // A valid tap sends and leaves the lines as they were while the request runs.
-    page.formgroup.setValue(VALID);
+    page.formgroup().value.set(VALID);
     await tap(fixture);
     expect(calls.length).toBe(1);
     expect(errorLines(fixture)).toEqual(['', ERRO_EMAIL, ERRO_NICK, ERRO_SENHA]);
@@ -142,7 +142,7 @@ describe('CadastroPage council number', () => {
   ])('state %j and number %j send %j', async (uf, numero, crm) => {
     const { fixture, page, calls } = setup();
     await fixture.whenStable();
-    page.formgroup.setValue(VALID);
+    page.formgroup().value.set(VALID);
     const el: HTMLElement = fixture.nativeElement;
     // As Ionic does: the element's value changes, then it says so.
     if (uf !== null) {
@@ -166,7 +166,7 @@ describe('CadastroPage council number', () => {
     expect(options.map((o: HTMLElement) => o.textContent?.trim())).toEqual(ESTADOS.split(' '));
     expect(options.map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual(ESTADOS.split(' '));
     expect(options.length).toBe(27);
-    expect(page.txtUf.value).toBeNull();
+    expect(page.txtUf().value()).toBeNull();
   });
 });
 
@@ -183,7 +183,7 @@ describe('CadastroPage outcome', () => {
     async (_name, ok, text) => {
       const { fixture, page, outcomes, notices, roots } = setup();
       await fixture.whenStable();
-      page.formgroup.setValue(VALID);
+      page.formgroup().value.set(VALID);
       await tap(fixture);
       expect(roots).toEqual([]);
       if (ok) outcomes[0].resolve({ ok: true });
@@ -197,7 +197,7 @@ describe('CadastroPage outcome', () => {
   it('is still handled after the screen has gone', async () => {
     const { fixture, page, outcomes, notices, roots } = setup();
     await fixture.whenStable();
-    page.formgroup.setValue(VALID);
+    page.formgroup().value.set(VALID);
     await tap(fixture);
     fixture.destroy();
     outcomes[0].resolve(undefined);
@@ -211,7 +211,7 @@ describe('CadastroPage outcome', () => {
   it('never writes the password to the diagnostic log', async () => {
     const { fixture, page, outcomes } = setup();
     await fixture.whenStable();
-    page.formgroup.setValue({ ...VALID, senha: 'Xy7-secreta' });
+    page.formgroup().value.set({ ...VALID, senha: 'Xy7-secreta' });
     await tap(fixture);
     outcomes[0].reject({ status: 500 });
     await settle();
@@ -234,7 +234,7 @@ describe('CadastroPage while the registration is on its way', () => {
   it('takes no further tap or Enter and shows the button busy until its outcome', async () => {
     const { fixture, page, calls, outcomes, notices } = setup();
     await fixture.whenStable();
-    page.formgroup.setValue(VALID);
+    page.formgroup().value.set(VALID);
     await tap(fixture);
     await tap(fixture);
     enter(fixture, 'ion-input.numero input');
@@ -251,11 +251,11 @@ describe('CadastroPage while the registration is on its way', () => {
 
   it.each([
     ['the number field, the last one', 'ion-input.numero input', 1],
-    ['the password field', 'ion-input[formControlName="senha"] input', 0],
+    ['the password field', 'ion-input[label="Sua Senha *"] input', 0],
   ])('Enter in %s sends the form %i times', async (_name, selector, count) => {
     const { fixture, page, calls } = setup();
     await fixture.whenStable();
-    page.formgroup.setValue(VALID);
+    page.formgroup().value.set(VALID);
     enter(fixture, selector);
     expect(calls.length).toBe(count);
   });

@@ -1,5 +1,5 @@
 import { Component, WritableSignal, inject, signal, ChangeDetectionStrategy } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FieldTree, FormRoot, form, maxLength, minLength, required } from '@angular/forms/signals';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,14 +14,13 @@ import { UsuariosProvider } from '../../providers/usuarios';
 import { Navigator } from '../../root/navigator';
 import { BackButtonComponent } from '../../shared/back-button';
 import { ClearLabel } from '../../shared/clear-label';
-import { emailValidator } from '../../shared/email';
+import { emailRule } from '../../shared/email';
 import { isEnter } from '../../shared/enter';
 import { ESTADOS, joinCrm } from '../../shared/estados';
 import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
 import { StatusBarRule } from '../../shared/status-bar';
-import { textControl } from '../../shared/text-control';
 
 export const ERRO_NOME = 'O campo nome precisa ser preenchido e ter ter no mínimo 5 caracteres!';
 export const ERRO_EMAIL = 'O E-mail precisa ser preenchido corretamente!';
@@ -37,6 +36,7 @@ export const ERRO_SENHA = 'A senha precisa ter de 6 a 20 caracteres!';
     ClearLabel,
     CrmFieldComponent,
     BackButtonComponent,
+    FormRoot,
     IonButton,
     IonButtons,
     IonContent,
@@ -46,7 +46,6 @@ export const ERRO_SENHA = 'A senha precisa ter de 6 a 20 caracteres!';
     IonList,
     IonTitle,
     IonToolbar,
-    ReactiveFormsModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -57,11 +56,17 @@ export class CadastroPage {
   private readonly log = inject(DiagnosticLog);
 
   /** Lengths count UTF-16 units, and blanks count too. */
-  readonly formgroup = new FormGroup({
-    nome: textControl(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
-    email: textControl(Validators.required, emailValidator),
-    nick: textControl(Validators.required, Validators.minLength(5)),
-    senha: textControl(Validators.required, Validators.minLength(6), Validators.maxLength(20)),
+  readonly formgroup = form(signal({ nome: '', email: '', nick: '', senha: '' }), (f) => {
+    required(f.nome);
+    minLength(f.nome, 5);
+    maxLength(f.nome, 50);
+    required(f.email);
+    emailRule(f.email);
+    required(f.nick);
+    minLength(f.nick, 5);
+    required(f.senha);
+    minLength(f.senha, 6);
+    maxLength(f.senha, 20);
   });
 
   readonly messageNome = signal('');
@@ -75,9 +80,9 @@ export class CadastroPage {
 
   readonly estados = ESTADOS;
   /** The state select: the chosen code, null while none is chosen. No rules. */
-  readonly txtUf = new FormControl<string | null>(null);
+  readonly txtUf = form(signal<string | null>(null));
   /** The council-number field's content. No rules. */
-  readonly txtCrm = textControl();
+  readonly txtCrm = form(signal(''));
 
   constructor() {
     inject(StatusBarRule).apply();
@@ -88,10 +93,10 @@ export class CadastroPage {
 
   cadastroForm(): void {
     if (this.enviando()) return;
-    if (this.formgroup.valid) {
+    if (this.formgroup().valid()) {
       this.enviando.set(true);
-      const { nome, email, nick, senha } = this.formgroup.getRawValue();
-      const crm = joinCrm(this.txtUf.value, this.txtCrm.value);
+      const { nome, email, nick, senha } = this.formgroup().value();
+      const crm = joinCrm(this.txtUf().value(), this.txtCrm().value());
       this.log.write('getCadastraUsuario', { nome, email, nick, crm });
       // The outcome is handled even after the user went back: the login screen is
       // made the root again either way.
@@ -114,7 +119,7 @@ export class CadastroPage {
         .finally(() => this.enviando.set(false));
       return;
     }
-    const c = this.formgroup.controls;
+    const c = this.formgroup;
     this.mark(c.nome, this.errorNome, this.messageNome, ERRO_NOME);
     this.mark(c.email, this.errorEmail, this.messageEmail, ERRO_EMAIL);
     this.mark(c.nick, this.errorNick, this.messageNick, ERRO_NICK);
@@ -127,12 +132,12 @@ export class CadastroPage {
 
   /** A valid control empties its line's text but keeps the line; an invalid one shows it. */
   private mark(
-    control: FormControl<string>,
+    field: FieldTree<string>,
     error: WritableSignal<boolean>,
     message: WritableSignal<string>,
     text: string,
   ): void {
-    if (control.valid) {
+    if (field().valid()) {
       message.set('');
     } else {
       error.set(true);

@@ -98,7 +98,7 @@ describe('LoginPage getLogin', () => {
     expect(notices).toEqual([[text, 6000]]);
     // The welcome notice comes before the home screen replaces this one.
     expect(steps).toEqual(text === WELCOME ? ['notice', 'root HomePage'] : ['notice']);
-    expect([page.usuario.value, page.senha.value]).toEqual(['ana@exemplo.com', 'segredo']);
+    expect([page.usuario(), page.senha()]).toEqual(['ana@exemplo.com', 'segredo']);
   });
 
   it('shows the name as the service gave it, a number in its shortest form', async () => {

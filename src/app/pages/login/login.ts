@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -11,7 +10,6 @@ import { UsuariosProvider, loginAccepted } from '../../providers/usuarios';
 import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
-import { textControl } from '../../shared/text-control';
 import { isEnter } from '../../shared/enter';
 import { atMost, drawnLater } from '../../shared/timing';
 import { member, textOf } from '../../shared/values';
@@ -57,7 +55,7 @@ export function preparePictures(): Promise<void> {
   templateUrl: './login.html',
   styleUrl: './login.scss',
   providers: [UsuariosProvider],
-  imports: [IonButton, IonContent, IonInput, IonItem, IonList, ReactiveFormsModule],
+  imports: [IonButton, IonContent, IonInput, IonItem, IonList],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -68,9 +66,9 @@ export class LoginPage {
   private readonly simulados = inject(SimuladoStore);
 
   /** The e-mail field's text, as typed. */
-  readonly usuario = textControl();
+  readonly usuario = signal('');
   /** The password field's text, as typed. */
-  readonly senha = textControl();
+  readonly senha = signal('');
 
   /**
    * The screen stays hidden until the band and the logo can be painted, so that its
@@ -110,7 +108,7 @@ export class LoginPage {
   private async login(): Promise<void> {
     let dados: unknown;
     try {
-      dados = await this.usuarios.getLoginUser(this.usuario.value, this.senha.value);
+      dados = await this.usuarios.getLoginUser(this.usuario(), this.senha());
     } catch (e: unknown) {
       this.log.write(e);
       this.presentToast('Usuário ou senha Incorretos!');

@@ -42,7 +42,7 @@ async function setup(record?: Record<string, unknown> | string) {
   return { fixture, page, store, calls, outcomes, notices };
 }
 
-const fields = (page: PerfilPage) => page.formgroup.getRawValue();
+const fields = (page: PerfilPage) => page.formgroup().value();
 
 /** Chooses a state in the select as Ionic does: its value, then its change event. */
 function choose(el: HTMLElement, uf: string): void {
@@ -79,7 +79,7 @@ describe('PerfilPage fields from the record', () => {
     [123, null, '123', '-123'],
   ])('crm %j fills state %j and number %j and goes back as %j', async (crm, uf, numero, sent) => {
     const { page, calls } = await setup({ ...RECORD, crm });
-    expect([page.formgroup.value.uf, page.formgroup.value.crm]).toEqual([uf, numero]);
+    expect([page.formgroup.uf().value(), page.formgroup.crm().value()]).toEqual([uf, numero]);
     page.getAtualizaUsuario();
     expect(calls[0][5]).toBe(sent);
   });
@@ -132,7 +132,7 @@ describe('PerfilPage fields from the record', () => {
 describe('PerfilPage update', () => {
   it('sends every field as text, the empty ones too, in order', async () => {
     const { page, calls } = await setup({ ...RECORD, crm: 'SP-1' });
-    page.formgroup.controls.nome.setValue('');
+    page.formgroup.nome().value.set('');
     page.getAtualizaUsuario();
     expect(calls).toEqual([['7', '', 'ana@exemplo.com', 'aninha', '', 'SP-1']]);
   });
@@ -161,7 +161,9 @@ describe('PerfilPage update', () => {
   ])('on %s shows its notice for 3000 ms and keeps the fields', async (_name, ok, text) => {
     const { page, store, outcomes, notices } = await setup({ ...RECORD, crm: 'SP-1' });
     const stored = store.data.get('config');
-    page.formgroup.patchValue({ nick: 'outro-nick', senha: 'Qq9-segredo', uf: 'MG' });
+    page
+      .formgroup()
+      .value.update((v) => ({ ...v, nick: 'outro-nick', senha: 'Qq9-segredo', uf: 'MG' }));
     const before = fields(page);
     page.getAtualizaUsuario();
     if (ok) outcomes[0].resolve({ ok: 1 });
@@ -186,7 +188,7 @@ describe('PerfilPage update', () => {
     ['a login of another user', { ...RECORD, id: 8, nome: 'Bia' }],
   ])('a success that arrives after %s writes no record', async (_name, after) => {
     const { page, store, outcomes } = await setup({ ...RECORD, crm: 'SP-1' });
-    page.formgroup.controls.nome.setValue('Ana Nova');
+    page.formgroup.nome().value.set('Ana Nova');
     page.getAtualizaUsuario();
     if (after) store.data.set('config', JSON.stringify(after));
     else store.data.clear();

@@ -1,5 +1,5 @@
 import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormRoot, form } from '@angular/forms/signals';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +19,6 @@ import { DiagnosticLog } from '../../shared/log';
 import { CrmFieldComponent } from '../../shared/crm-field/crm-field';
 import { drawnLater } from '../../shared/timing';
 import { StatusBarRule } from '../../shared/status-bar';
-import { textControl } from '../../shared/text-control';
 import { textOf } from '../../shared/values';
 
 @Component({
@@ -29,6 +28,7 @@ import { textOf } from '../../shared/values';
   providers: [UsuariosProvider],
   imports: [
     CrmFieldComponent,
+    FormRoot,
     IonButton,
     IonButtons,
     IonContent,
@@ -39,7 +39,6 @@ import { textOf } from '../../shared/values';
     IonMenuButton,
     IonTitle,
     IonToolbar,
-    ReactiveFormsModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -65,15 +64,17 @@ export class PerfilPage {
 
   readonly estados = ESTADOS;
   /** The seven controls: the state select's `uf` is null while no state is chosen. */
-  readonly formgroup = new FormGroup({
-    nome: textControl(),
-    email: textControl(),
-    nick: textControl(),
-    senha: textControl(),
-    uf: new FormControl<string | null>(null),
-    crm: textControl(),
-    id: textControl(),
-  });
+  readonly formgroup = form(
+    signal({
+      nome: '',
+      email: '',
+      nick: '',
+      senha: '',
+      uf: null as string | null,
+      crm: '',
+      id: '',
+    }),
+  );
 
   /** Settles once the fields hold the record's values. */
   readonly loaded: Promise<void>;
@@ -89,7 +90,7 @@ export class PerfilPage {
   getAtualizaUsuario(): void {
     if (this.enviando()) return;
     this.enviando.set(true);
-    const { id, nome, email, nick, senha, uf, crm: numero } = this.formgroup.getRawValue();
+    const { id, nome, email, nick, senha, uf, crm: numero } = this.formgroup().value();
     const crm = joinCrm(uf, numero);
     this.log.write('getAtualizaUsuario', { id, nome, email, nick, crm });
     this.usuarios
@@ -121,7 +122,7 @@ export class PerfilPage {
     // The stored text is what the service returned; a "XX-rest" with a known code is
     // split so that the update does not join a second "-" in front of it.
     const { uf, numero } = splitCrm(textOf(user?.crm));
-    this.formgroup.setValue({
+    this.formgroup().value.set({
       nome: textOf(user?.nome),
       email: textOf(user?.email),
       nick: textOf(user?.nick),

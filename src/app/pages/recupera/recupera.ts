@@ -1,5 +1,5 @@
 import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
-import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormRoot, form, required } from '@angular/forms/signals';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,12 +14,11 @@ import { UsuariosProvider } from '../../providers/usuarios';
 import { Navigator } from '../../root/navigator';
 import { BackButtonComponent } from '../../shared/back-button';
 import { ClearLabel } from '../../shared/clear-label';
-import { emailValidator } from '../../shared/email';
+import { emailRule } from '../../shared/email';
 import { isEnter } from '../../shared/enter';
 import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
-import { textControl } from '../../shared/text-control';
 
 @Component({
   selector: 'page-recupera',
@@ -29,6 +28,7 @@ import { textControl } from '../../shared/text-control';
   imports: [
     ClearLabel,
     BackButtonComponent,
+    FormRoot,
     IonButton,
     IonButtons,
     IonContent,
@@ -38,7 +38,6 @@ import { textControl } from '../../shared/text-control';
     IonList,
     IonTitle,
     IonToolbar,
-    ReactiveFormsModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -48,8 +47,9 @@ export class RecuperaPage {
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
 
-  readonly formgroup = new FormGroup({
-    email: textControl(Validators.required, emailValidator),
+  readonly formgroup = form(signal({ email: '' }), (f) => {
+    required(f.email);
+    emailRule(f.email);
   });
 
   readonly messageEmail = signal('');
@@ -64,13 +64,13 @@ export class RecuperaPage {
 
   recuperaForm(): void {
     if (this.enviando()) return;
-    if (!this.formgroup.valid) {
+    if (!this.formgroup().valid()) {
       this.errorEmail.set(true);
       this.messageEmail.set('O E-mail precisa ser preenchido corretamente!');
       return;
     }
     this.enviando.set(true);
-    const { email } = this.formgroup.getRawValue();
+    const { email } = this.formgroup().value();
     this.log.write('getRecupera', email);
     // Handled even after the user went back: the login screen becomes the root again.
     this.usuarios

@@ -1,5 +1,5 @@
 import { Component, computed, input, output, ChangeDetectionStrategy } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FieldTree } from '@angular/forms/signals';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -9,22 +9,22 @@ import { drawnLater } from '../timing';
 
 /**
  * The "CRM" row shared by the registration and profile forms: the state select, about
- * a fifth of the row, and the council-number field, each bound to its form's control.
+ * a fifth of the row, and the council-number field, each bound to its form's field.
  * Both values are kept as typed.
  */
 @Component({
   selector: 'brivela-crm-field',
   templateUrl: './crm-field.html',
   styleUrl: './crm-field.scss',
-  imports: [IonInput, IonItem, IonSelect, IonSelectOption, ReactiveFormsModule],
+  imports: [IonInput, IonItem, IonSelect, IonSelectOption],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CrmFieldComponent {
   readonly estados = input.required<readonly { Sigla: string }[]>();
   /** The chosen state code; null while none is chosen. */
-  readonly uf = input.required<FormControl<string | null>>();
+  readonly uf = input.required<FieldTree<string | null>>();
   /** The council-number field's content. */
-  readonly numero = input.required<FormControl<string>>();
+  readonly numero = input.required<FieldTree<string>>();
   /** The key hint of the number field, the form's last: "go" where Enter sends the form. */
   readonly enterkeyhint = input<'go' | undefined>(undefined);
   /** A key pressed in the number field (the form that ends with it sends itself on Enter). */
@@ -39,6 +39,6 @@ export class CrmFieldComponent {
    * a third of the cost of opening its screen, and nobody can open the list sooner.
    */
   protected readonly opcoes = computed(() =>
-    this.todas() ? this.estados() : this.estados().filter((e) => e.Sigla === this.uf().value),
+    this.todas() ? this.estados() : this.estados().filter((e) => e.Sigla === this.uf()().value()),
   );
 }
