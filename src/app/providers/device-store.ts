@@ -13,6 +13,10 @@ export const DEVICE_KEYS = {
   simulado: 'simulado',
   /** The review's second tries (`pages/revisao/tentativas.ts`). */
   tentativas: 'tentativas',
+  /** "Tenho certeza" as it stood at each answer of a test (`providers/certezas.ts`). */
+  certezas: 'certezas',
+  /** The discipline of each test built on exactly one (`providers/certezas.ts`). */
+  disciplinasDasProvas: 'disciplinas-das-provas',
 } as const;
 
 export type DeviceKeyName = (typeof DEVICE_KEYS)[keyof typeof DEVICE_KEYS];

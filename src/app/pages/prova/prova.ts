@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   input,
+  linkedSignal,
   signal,
   viewChild,
   ChangeDetectionStrategy,
@@ -23,6 +24,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 
 import { Navigator } from '../../root/navigator';
+import { Certezas, MarcaCerteza, comMarca, comVeredictos } from '../../providers/certezas';
 import { ProvasProvider } from '../../providers/provas';
 import { Simulado } from '../../providers/simulado';
 import { BackButtonComponent } from '../../shared/back-button';
@@ -37,6 +39,7 @@ import {
   avisoFavorita,
   botaoDe,
   estrelasDe,
+  chaveDe,
   lerProva,
   sameId,
   vistaDe,
@@ -79,6 +82,7 @@ export class ProvaPage {
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
+  private readonly certezas = inject(Certezas);
   /** The simulado taken on this screen, if one is. */
   protected readonly simuladoEmCurso = inject(SimuladoEmCurso);
   /** The question switch, drawn within the tap's own task. */
@@ -148,6 +152,28 @@ export class ProvaPage {
     return escolha && atual && escolha.idQuestao === atual['idQuestao'] ? escolha.indice : null;
   });
 
+  /** The "Tenho certeza" marks of this test's answers given on this device. */
+  private readonly marcas = signal<readonly MarcaCerteza[]>([]);
+  /**
+   * The chip of the current question: off for each question shown, but in a simulado a
+   * question already chosen shows the mark kept with its choice.
+   */
+  protected readonly certeza = linkedSignal({
+    source: computed(
+      () => {
+        const q = this.atual();
+        const escolhida = !!q && this.cronometrada() && !!this.simuladoEmCurso.escolhaDe(q);
+        return {
+          questao: `${textOf(this.questoes())}|${chaveDe(q?.['idQuestao']) ?? ''}`,
+          guardada: (escolhida && this.marcaDe(q)?.certeza) || false,
+        };
+      },
+      // A reload (a star, an answer) draws the same question again: the chip stays.
+      { equal: (a, b) => a.questao === b.questao && a.guardada === b.guardada },
+    ),
+    computation: ({ guardada }) => guardada,
+  });
+
   /** The current question, ready to show. */
   protected readonly vista = computed(() => {
     const q = this.atual();
@@ -191,6 +217,7 @@ export class ProvaPage {
       }
       void this.getProva(this.idAvaliacao);
       if (simulado) this.simuladoEmCurso.seguir();
+      void this.lerCertezas();
     });
     afterRenderEffect({
       write: () => {
@@ -238,7 +265,54 @@ export class ProvaPage {
     const lida = lerProva(reply);
     this.dadosProva.set(lida.dadosProva);
     this.listaQuestoes.set(lida.listaQuestoes);
+    this.conferirCertezas(idProva, lida.listaQuestoes);
     return true;
+  }
+
+  private async lerCertezas(): Promise<void> {
+    try {
+      const prova = chaveDe(this.idAvaliacao);
+      const lidas = (await this.certezas.ler()).filter((m) => chaveDe(m.idAvaliacao) === prova);
+      // Marks made here meanwhile are the newer ones.
+      this.marcas.update((feitas) => feitas.reduce(comMarca, lidas));
+      this.conferirCertezas(this.idAvaliacao, this.listaQuestoes() ?? []);
+    } catch (failure) {
+      this.log.write(failure);
+    }
+  }
+
+  private marcaDe(q: JsonObject): MarcaCerteza | undefined {
+    const chave = chaveDe(q['idQuestao']);
+    return this.marcas().find((m) => chaveDe(m.idQuestao) === chave);
+  }
+
+  /** Keeps "Tenho certeza" as it stands with the alternative chosen; nothing is sent. */
+  private marcar(q: JsonObject, alt: JsonObject, certeza: boolean): void {
+    const m: MarcaCerteza = {
+      idAvaliacao: q['avaliacao_id'] ?? this.idAvaliacao ?? null,
+      idQuestao: q['idQuestao'] ?? null,
+      idAlternativa: alt['idAlternativa'] ?? null,
+      certeza,
+      em: Date.now(),
+    };
+    this.marcas.update((todas) => comMarca(todas, m));
+    this.certezas.marcar(m).catch((failure: unknown) => this.log.write(failure));
+  }
+
+  /** The verdicts of marked answers, once a reply of the test shows them answered. */
+  private conferirCertezas(idProva: Json | undefined, questoes: readonly JsonObject[]): void {
+    const conferidas = comVeredictos(this.marcas(), idProva, questoes);
+    if (!conferidas) return;
+    this.marcas.set(conferidas);
+    this.certezas.conferir(idProva, questoes).catch((failure: unknown) => this.log.write(failure));
+  }
+
+  /** The chip tapped; in a simulado it changes the mark of the choice already made. */
+  protected mudarCerteza(certeza: boolean): void {
+    this.certeza.set(certeza);
+    const q = this.atual();
+    const escolha = q && this.cronometrada() ? this.simuladoEmCurso.escolhaDe(q) : undefined;
+    if (q && escolha) this.marcar(q, { idAlternativa: escolha.idAlternativa }, certeza);
   }
 
   mudaQuestao(ordem: Json | undefined): void {
@@ -339,9 +413,10 @@ export class ProvaPage {
     const alt = rows(q['alternativas'])[indice];
     if (!alt) return;
     if (this.cronometrada()) {
-      this.simuladoEmCurso.escolherAlternativa(q, alt);
+      if (this.simuladoEmCurso.escolherAlternativa(q, alt)) this.marcar(q, alt, this.certeza());
       return;
     }
+    this.marcar(q, alt, this.certeza());
     const escolha: Tocada = { idQuestao: q['idQuestao'], indice };
     this.escolha.set(escolha);
     await this.getResposta(

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { Simulado } from '../../providers/simulado';
+import { StoreQueue } from '../../providers/store';
 import { registerIcons } from '../../shared/icons';
 import { nameOf, prova, questao, settle, setup, shown, text } from '../../../testing/prova';
 
@@ -39,9 +40,9 @@ describe('SimuladoEmCurso on the runner', () => {
     };
     const guardado = () =>
       JSON.parse(t.store.data.get('dispositivo/7/simulado') ?? 'null') as Simulado | null;
-    // Lets the store's queued writes land.
+    // Lets the store's queued writes land: a step asked for now runs after all of them.
     const gravado = async () => {
-      await new Promise((done) => setTimeout(done, 20));
+      await TestBed.inject(StoreQueue).run(async () => undefined);
       return guardado();
     };
     const relogio = () => text(t.el.querySelector('[role=timer]'));

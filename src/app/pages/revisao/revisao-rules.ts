@@ -6,12 +6,19 @@ import {
   veredito,
   vistaDe,
 } from '../../shared/questao/questao-rules';
-import { Historico, ProvaRevisada, chaveDe, notaErrada, paraRevisar } from './agenda';
+import {
+  Historico,
+  ProvaRevisada,
+  chaveDe,
+  errosComCerteza,
+  notaErrada,
+  paraRevisar,
+} from './agenda';
 
 /** How many tests are read at once. */
 export const LEITURAS_SIMULTANEAS = 4;
 
-export type Filtro = 'favoritas' | 'erradas' | 'revisar';
+export type Filtro = 'favoritas' | 'erradas' | 'revisar' | 'certeza';
 
 /** The favourites: questions whose mark is the text "true", as their star shows. */
 export function ehFavorita(q: JsonObject): boolean {
@@ -47,7 +54,9 @@ function linhaDe(provas: readonly ProvaRevisada[], prova: number, q: JsonObject)
 /**
  * The rows of a filter. "Favoritas": the starred records, test by test in the list's order,
  * each in its test's order. "Erradas": each question missed once, at the latest test that
- * missed it, in that same order. "Para revisar": the questions due today, most overdue first.
+ * missed it, in that same order. "Errei com certeza": the confident mistakes, newest first.
+ * "Para revisar": the confident mistakes first, then the other questions due today, most
+ * overdue first.
  */
 export function linhasDe(
   provas: readonly ProvaRevisada[],
@@ -55,8 +64,14 @@ export function linhasDe(
   historicos: ReadonlyMap<string, Historico>,
   agora: number,
 ): LinhaRevisao[] {
-  if (filtro === 'revisar') {
-    return paraRevisar(historicos.values(), agora).map((h) => linhaDe(provas, h.prova, h.q));
+  if (filtro === 'certeza' || filtro === 'revisar') {
+    const certeza = errosComCerteza(historicos.values());
+    const primeiro = new Set(certeza);
+    const devidas =
+      filtro === 'revisar'
+        ? paraRevisar(historicos.values(), agora).filter((h) => !primeiro.has(h))
+        : [];
+    return [...certeza, ...devidas].map((h) => linhaDe(provas, h.prova, h.q));
   }
   if (filtro === 'favoritas') {
     return provas.flatMap(({ lida }, prova) =>

@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Navigator } from '../../root/navigator';
+import { Certezas, chaveDaMarca } from '../../providers/certezas';
 import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
 import { BackButtonComponent } from '../../shared/back-button';
@@ -59,6 +60,7 @@ const VAZIO: Record<Filtro, string> = {
   favoritas: 'Nenhuma questão favorita ainda.',
   erradas: 'Nenhuma questão errada. Parabéns!',
   revisar: 'Nenhuma questão para revisar hoje.',
+  certeza: 'Nenhuma questão errada com certeza.',
 };
 
 /** A "Refazer" under way: the questions asked, the one shown, and how it went so far. */
@@ -118,6 +120,7 @@ export class RevisaoPage {
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
   private readonly segundas = inject(SegundasTentativas);
+  private readonly marcas = inject(Certezas);
 
   /** The user's tests in the list's order; nothing until the list has been read. */
   readonly provasLidas = signal<ProvaRevisada[] | undefined>(undefined);
@@ -128,6 +131,10 @@ export class RevisaoPage {
   protected readonly aberta = signal<Aberta | undefined>(undefined);
   /** The second tries kept on the device. */
   readonly tentativas = signal<readonly Tentativa[]>([]);
+  /** "Tenho certeza" of the answers given in the runner, by `chaveDeResposta`. */
+  readonly certezas = signal<ReadonlyMap<string, boolean>>(new Map());
+  /** The chip of the question asked again: off for each new one. */
+  protected readonly certeza = signal(false);
   protected readonly refazendo = signal<Refazendo | undefined>(undefined);
   /** "4 de 6 certas agora", once a "Refazer" has ended. */
   protected readonly resultado = signal<string | undefined>(undefined);
@@ -142,15 +149,20 @@ export class RevisaoPage {
   private readonly modalRefazer = viewChild('refazerModal', { read: IonModal });
 
   private readonly historicos = computed(() =>
-    historicos(this.provasLidas() ?? [], this.tentativas()),
+    historicos(this.provasLidas() ?? [], this.tentativas(), this.certezas()),
   );
   /** The questions due today, whatever the filter: their count is on the filter's label. */
   readonly paraRevisar = computed(() =>
     linhasDe(this.provasLidas() ?? [], 'revisar', this.historicos(), Date.now()),
   );
+  /** The confident mistakes, whatever the filter: their count is on the filter's label. */
+  readonly comCerteza = computed(() =>
+    linhasDe(this.provasLidas() ?? [], 'certeza', this.historicos(), Date.now()),
+  );
   readonly linhas = computed(() => {
     const filtro = this.filtro();
     if (filtro === 'revisar') return this.paraRevisar();
+    if (filtro === 'certeza') return this.comCerteza();
     return linhasDe(this.provasLidas() ?? [], filtro, this.historicos(), Date.now());
   });
   readonly falhas = computed(() => (this.provasLidas() ?? []).filter((p) => p.falhou).length);
@@ -205,7 +217,20 @@ export class RevisaoPage {
 
   private async abrir(): Promise<void> {
     const id = (await this.config.user())?.id;
-    await Promise.all([this.getProvas(id), this.lerTentativas()]);
+    await Promise.all([this.getProvas(id), this.lerTentativas(), this.lerCertezas()]);
+  }
+
+  private async lerCertezas(): Promise<void> {
+    try {
+      const porResposta = new Map<string, boolean>();
+      for (const m of await this.marcas.ler()) {
+        const chave = chaveDaMarca(m);
+        if (chave !== undefined) porResposta.set(chave, m.certeza);
+      }
+      this.certezas.set(porResposta);
+    } catch (failure) {
+      this.log.write(failure);
+    }
   }
 
   private async lerTentativas(): Promise<void> {
@@ -270,7 +295,12 @@ export class RevisaoPage {
   }
 
   protected escolherFiltro(valor: unknown): void {
-    if (valor === 'favoritas' || valor === 'erradas' || valor === 'revisar') {
+    if (
+      valor === 'favoritas' ||
+      valor === 'erradas' ||
+      valor === 'revisar' ||
+      valor === 'certeza'
+    ) {
       this.filtro.set(valor);
     }
   }
@@ -280,6 +310,7 @@ export class RevisaoPage {
     const linhas = aRefazer(this.linhas());
     if (!linhas.length) return;
     this.resultado.set(undefined);
+    this.certeza.set(false);
     this.refazendo.set({ linhas, atual: 0, certas: 0, respondidas: 0 });
   }
 
@@ -297,7 +328,7 @@ export class RevisaoPage {
     });
     const idQuestao = linha.q['idQuestao'];
     if (idQuestao === undefined || chaveDe(idQuestao) === undefined) return;
-    const tentativa: Tentativa = { idQuestao, certa, em: Date.now() };
+    const tentativa: Tentativa = { idQuestao, certa, em: Date.now(), certeza: this.certeza() };
     this.tentativas.update((todas) => [...todas, tentativa]);
     this.segundas.guardar(tentativa).catch((failure: unknown) => this.log.write(failure));
   }
@@ -307,6 +338,7 @@ export class RevisaoPage {
     const r = this.refazendo();
     if (!r?.resposta) return;
     if (r.atual + 1 < r.linhas.length) {
+      this.certeza.set(false);
       this.refazendo.set({ ...r, atual: r.atual + 1, resposta: undefined });
     } else {
       await this.modalRefazer()?.dismiss();

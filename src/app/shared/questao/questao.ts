@@ -1,7 +1,8 @@
-import { Component, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, input, model, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { checkmark } from 'ionicons/icons';
 
 import { ImageViewerController } from '../image-viewer/image-viewer';
 import { JsonObject } from '../values';
@@ -48,6 +49,12 @@ export class QuestaoComponent {
   readonly escolha = input<number | null>(null);
   /** Whether the open alternatives are shown but cannot be changed (a simulado being sent). */
   readonly travada = input(false);
+  /**
+   * "Tenho certeza", above the open alternatives of a question that can be answered here:
+   * the screen that shows the question keeps it (off for each new question) and records it
+   * with the answer; it changes nothing else.
+   */
+  readonly certeza = model(false);
 
   readonly favorita = output<PedidoFavorita>();
   /** The index of the open alternative tapped. */
@@ -59,6 +66,7 @@ export class QuestaoComponent {
   protected readonly MARCAS: readonly Marca[] = ['escolhida', 'vazia', 'correta'];
   protected readonly icone = ICONE;
   protected readonly rotulo = ROTULO;
+  protected readonly marcaCerteza = checkmark;
 
   protected pedir(e: Estrela): void {
     this.favorita.emit({ r: e.r, status: e.estrela === 'favorita' ? 0 : 1 });
