@@ -286,6 +286,11 @@ test('screenshots of the chip, the filter and the block', async ({ page }) => {
       [320, 640],
     ]) {
       await page.setViewportSize({ width: largura, height: altura });
+      if (nome === 'desempenho') {
+        await page
+          .locator('page-estatistica ion-content')
+          .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+      }
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
         await page.waitForTimeout(300);
@@ -338,9 +343,7 @@ test('screenshots of the chip, the filter and the block', async ({ page }) => {
     });
     await fromMenu(page, 'Desempenho', 'PAGE-ESTATISTICA');
     await expect(page.locator('page-estatistica section.certeza li')).toHaveCount(3);
-    await page
-      .locator('page-estatistica ion-content')
-      .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
     await shoot('desempenho');
     await tapMenuButton(page);
     await page.locator('ion-menu ion-item', { hasText: /^Sair$/ }).click();
