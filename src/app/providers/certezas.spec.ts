@@ -1,3 +1,4 @@
+import { lerTentativas } from '../pages/revisao/tentativas';
 import { MarcaCerteza, comMarca, comVeredictos, lerCertezas } from './certezas';
 
 const marca = (extra: Partial<MarcaCerteza> = {}): MarcaCerteza => ({
@@ -53,5 +54,24 @@ describe('"Tenho certeza" marks', () => {
     ];
     expect(lerCertezas([...ok, ...ruins])).toEqual(ok);
     expect(lerCertezas({ 0: marca() })).toEqual([]);
+  });
+});
+
+describe('second tries with their mark', () => {
+  it('read back "Tenho certeza" where kept, and no mark on tries kept before the chip', () => {
+    expect(
+      lerTentativas([
+        { idQuestao: 1, certa: true, em: 5 },
+        { idQuestao: '2', certa: false, em: 6, certeza: true },
+        { idQuestao: 3, certa: true, em: 7, certeza: false },
+        { idQuestao: 4, certa: true, em: 8, certeza: 'sim' },
+        { idQuestao: 5, certa: 'sim', em: 8 },
+      ]),
+    ).toEqual([
+      { idQuestao: 1, certa: true, em: 5 },
+      { idQuestao: '2', certa: false, em: 6, certeza: true },
+      { idQuestao: 3, certa: true, em: 7, certeza: false },
+      { idQuestao: 4, certa: true, em: 8 },
+    ]);
   });
 });

@@ -51,6 +51,8 @@ describe('SimuladoEmCurso on the runner', () => {
   }
 
   it('keeps each choice, changeable, on the device, sends nothing and shows no verdict', async () => {
+    // The clock stands still: the time shown must not depend on how long the steps take.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const r = await aberto(simulado(0));
     await r.tocar(3, 1);
     await r.tocar(1, 0);
@@ -77,6 +79,8 @@ describe('SimuladoEmCurso on the runner', () => {
   });
 
   it('comes back after a reload with the same choices and clock', async () => {
+    // The clock stands still: the time shown must not depend on how long the steps take.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const first = await aberto(simulado(90_500));
     await first.tocar(2, 1);
     const kept = (await first.gravado())!;
