@@ -310,7 +310,9 @@ describe('"Tenho certeza" on the runner', () => {
   });
 
   const chip = (el: HTMLElement) => el.querySelector<HTMLButtonElement>('button.certeza')!;
+  // The marks are written a task after the tap or reply; then they take the store's turn.
   const marcas = async (store: { data: Map<string, string> }) => {
+    await new Promise((r) => setTimeout(r));
     await TestBed.inject(StoreQueue).run(async () => undefined);
     return JSON.parse(store.data.get('dispositivo/7/certezas') ?? '[]') as MarcaCerteza[];
   };

@@ -32,7 +32,7 @@ import { Feedback, NOTICE_MS, OVERLAY_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
 import { StatusBarRule } from '../../shared/status-bar';
-import { drawnNow, firstRequests } from '../../shared/timing';
+import { drawnNow, firstRequests, nextTask } from '../../shared/timing';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import {
   FAVORITA_FALHOU,
@@ -296,7 +296,7 @@ export class ProvaPage {
       em: Date.now(),
     };
     this.marcas.update((todas) => comMarca(todas, m));
-    this.certezas.marcar(m).catch((failure: unknown) => this.log.write(failure));
+    this.guardarCertezas(() => this.certezas.marcar(m));
   }
 
   /** The verdicts of marked answers, once a reply of the test shows them answered. */
@@ -304,7 +304,18 @@ export class ProvaPage {
     const conferidas = comVeredictos(this.marcas(), idProva, questoes);
     if (!conferidas) return;
     this.marcas.set(conferidas);
-    this.certezas.conferir(idProva, questoes).catch((failure: unknown) => this.log.write(failure));
+    this.guardarCertezas(() => this.certezas.conferir(idProva, questoes));
+  }
+
+  /**
+   * The device's marks are written in a task after the tap's or the reply's, so that
+   * reading and writing them (thousands, for a user who answers much) never holds up the
+   * answer or its verdict on screen.
+   */
+  private guardarCertezas(passo: () => Promise<unknown>): void {
+    nextTask()
+      .then(passo)
+      .catch((failure: unknown) => this.log.write(failure));
   }
 
   /** The chip tapped; in a simulado it changes the mark of the choice already made. */
