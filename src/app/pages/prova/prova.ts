@@ -31,6 +31,7 @@ import { BackButtonComponent } from '../../shared/back-button';
 import { Feedback, NOTICE_MS, OVERLAY_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
+import { NewestReply } from '../../shared/newest';
 import { StatusBarRule } from '../../shared/status-bar';
 import { drawnNow, firstRequests, nextTask } from '../../shared/timing';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
@@ -46,12 +47,6 @@ import {
 } from '../../shared/questao/questao-rules';
 import { QuestaoComponent } from '../../shared/questao/questao';
 import { SimuladoEmCurso } from './simulado';
-
-/** The alternative tapped on an open question, shown selected until its answer is settled. */
-interface Tocada {
-  idQuestao: Json | undefined;
-  indice: number;
-}
 
 @Component({
   selector: 'page-prova',
@@ -94,11 +89,15 @@ export class ProvaPage {
   readonly listaQuestoes = signal<JsonObject[] | undefined>(undefined);
   statusAvaliacao: Json | undefined;
 
-  /** Reloads are numbered as they are sent, so an older reply never replaces a newer one. */
-  private enviadas = 0;
-  private aplicada = 0;
+  /** The test's reloads: an older reply never replaces a newer one. */
+  private readonly leituras = new NewestReply();
 
-  protected readonly escolha = signal<Tocada | undefined>(undefined);
+  /**
+   * The alternative tapped on each question whose answer is on its way, by question id:
+   * shown selected until the answer is settled, and the only answer the question takes
+   * meanwhile.
+   */
+  private readonly tocadas = signal<ReadonlyMap<string, number>>(new Map());
 
   /** Whether a simulado's choices are still its own: taken here and not yet handed in. */
   protected readonly cronometrada = this.simuladoEmCurso.cronometrada;
@@ -143,13 +142,15 @@ export class ProvaPage {
     (this.dadosProva() ?? []).map((h) => `Prova gerada em ${textOf(h['dataAbertura'])}`),
   );
   protected readonly escolhaAtual = computed(() => {
-    const escolha = this.escolha();
     const atual = this.atual();
-    if (this.cronometrada()) {
-      this.simuladoEmCurso.sim();
-      return atual ? this.simuladoEmCurso.indiceEscolhido(atual) : null;
-    }
-    return escolha && atual && escolha.idQuestao === atual['idQuestao'] ? escolha.indice : null;
+    if (!atual) return null;
+    if (this.cronometrada()) return this.simuladoEmCurso.indiceEscolhido(atual);
+    return this.tocadas().get(textOf(atual['idQuestao'])) ?? null;
+  });
+  /** Whether the current question's answer is on its way: its alternatives take no tap. */
+  protected readonly respondendo = computed(() => {
+    const atual = this.atual();
+    return !!atual && !this.cronometrada() && this.tocadas().has(textOf(atual['idQuestao']));
   });
 
   /** The "Tenho certeza" marks of this test's answers given on this device. */
@@ -249,7 +250,7 @@ export class ProvaPage {
 
   /** Settles true once the reply is shown (or a newer one was). */
   async getProva(idProva: Json | undefined): Promise<boolean> {
-    const numero = ++this.enviadas;
+    const numero = this.leituras.send();
     let reply;
     try {
       reply = await this.provas.getProvaId(idProva);
@@ -257,11 +258,10 @@ export class ProvaPage {
       this.log.write(failure);
       return false;
     }
-    if (numero < this.aplicada) {
+    if (!this.leituras.accept(numero)) {
       this.log.write('getProvaId: resposta mais antiga que a mostrada, descartada');
       return true;
     }
-    this.aplicada = numero;
     const lida = lerProva(reply);
     this.dadosProva.set(lida.dadosProva);
     this.listaQuestoes.set(lida.listaQuestoes);
@@ -428,16 +428,24 @@ export class ProvaPage {
       return;
     }
     this.marcar(q, alt, this.certeza());
-    const escolha: Tocada = { idQuestao: q['idQuestao'], indice };
-    this.escolha.set(escolha);
-    await this.getResposta(
-      q['avaliacao_id'],
-      q['idQuestao'],
-      alt['idAlternativa'],
-      alt['altCorreta'],
-    );
-    // Settled either way: the reload shows the answer, or the question can be answered again.
-    if (this.escolha() === escolha) this.escolha.set(undefined);
+    // While it is on its way the question block takes no other tap (`respondendo`).
+    const chave = textOf(q['idQuestao']);
+    this.tocadas.update((t) => new Map(t).set(chave, indice));
+    try {
+      await this.getResposta(
+        q['avaliacao_id'],
+        q['idQuestao'],
+        alt['idAlternativa'],
+        alt['altCorreta'],
+      );
+    } finally {
+      // Settled either way: the reload shows the answer, or the question can be answered again.
+      this.tocadas.update((t) => {
+        const sem = new Map(t);
+        sem.delete(chave);
+        return sem;
+      });
+    }
   }
 
   /** A simulado handed in: its test loaded again, the result line brought into view. */

@@ -40,7 +40,7 @@ describe('SimuladoEmCurso on the runner', () => {
     };
     const guardado = () =>
       JSON.parse(t.store.data.get('dispositivo/7/simulado') ?? 'null') as Simulado | null;
-    // Lets the store's queued writes land: a step asked for now runs after all of them.
+    // Once every step on the store asked for so far has landed.
     const gravado = async () => {
       await TestBed.inject(StoreQueue).run(async () => undefined);
       return guardado();
@@ -51,7 +51,6 @@ describe('SimuladoEmCurso on the runner', () => {
   }
 
   it('keeps each choice, changeable, on the device, sends nothing and shows no verdict', async () => {
-    // The clock stands still: the time shown must not depend on how long the steps take.
     vi.useFakeTimers({ toFake: ['Date'] });
     const r = await aberto(simulado(0));
     await r.tocar(3, 1);
@@ -79,7 +78,7 @@ describe('SimuladoEmCurso on the runner', () => {
   });
 
   it('comes back after a reload with the same choices and clock', async () => {
-    // The clock stands still: the time shown must not depend on how long the steps take.
+    // The clock stands still, so that a slow run does not change what it shows.
     vi.useFakeTimers({ toFake: ['Date'] });
     const first = await aberto(simulado(90_500));
     await first.tocar(2, 1);
