@@ -5,7 +5,15 @@ import path from 'node:path';
 
 import { Page } from '@playwright/test';
 
-import { choose, expect, expectAccessible, tapMenuButton, test, topScreen } from './fixtures';
+import {
+  choose,
+  expect,
+  expectAccessible,
+  newAccount,
+  tapMenuButton,
+  test,
+  topScreen,
+} from './fixtures';
 
 interface Alternativa {
   idAlternativa: number;
@@ -40,15 +48,6 @@ const ENDPOINTS = new Set([
   'questoes/getQuestoesUsuario',
   'questoes/getQuestoesRepetidas',
 ]);
-
-async function newUser(page: Page): Promise<string> {
-  const email = `clara.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemplo.com.br`;
-  const res = await page.request.post('/app/api/usuarios/addUsuario', {
-    data: { nome: 'Clara Certeza', email, nick: 'clara', senha: 'segredo1', crm: '' },
-  });
-  expect(res.ok()).toBe(true);
-  return email;
-}
 
 async function login(page: Page, email: string, inicio = '/'): Promise<void> {
   await page.goto(inicio);
@@ -138,7 +137,7 @@ test('"Tenho certeza": confident mistakes first, off the list once right and sur
   watch,
 }) => {
   test.setTimeout(180_000);
-  const email = await newUser(page);
+  const { email } = await newAccount(page, 'Clara Souza');
   await login(page, email);
 
   // Three questions: wrong and sure, right with the chip never touched, right and sure.
@@ -279,7 +278,7 @@ const SHOTS = process.env['BRIVELA_SHOTS'];
 test('screenshots of the chip, the filter and the block', async ({ page }) => {
   test.skip(!SHOTS, 'BRIVELA_SHOTS names no folder');
   test.setTimeout(180_000);
-  const email = await newUser(page);
+  const { email } = await newAccount(page, 'Clara Souza');
   const shoot = async (nome: string) => {
     for (const [largura, altura] of [
       [390, 844],
