@@ -392,6 +392,10 @@ describe('"Tenho certeza" on the runner', () => {
         em: expect.any(Number),
       },
     ]);
+    // While the answer is on its way the chip stands as it was at the tap.
+    chip(el).click();
+    await settle(fixture);
+    expect(chip(el).getAttribute('aria-pressed')).toBe('true');
     answers[0].resolve({ dados: { statusAvaliacao: 1 } });
     await settle(fixture);
     loads[2].reply.resolve(

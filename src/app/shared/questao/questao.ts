@@ -70,6 +70,11 @@ export class QuestaoComponent {
   protected readonly rotulo = ROTULO;
   protected readonly marcaCerteza = checkmark;
 
+  /** The chip stands as it stood at the tap while that answer is on its way. */
+  protected virarCerteza(): void {
+    if (!this.respondendo()) this.certeza.set(!this.certeza());
+  }
+
   protected pedir(e: Estrela): void {
     this.favorita.emit({ r: e.r, status: e.estrela === 'favorita' ? 0 : 1 });
   }
