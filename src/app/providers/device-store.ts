@@ -17,6 +17,10 @@ export const DEVICE_KEYS = {
   prova: 'prova',
   /** The daily reminder: on or off, and its hour (`shared/lembrete.ts`). */
   lembrete: 'lembrete',
+  /** "Tenho certeza" as it stood at each answer of a test (`providers/certezas.ts`). */
+  certezas: 'certezas',
+  /** The discipline of each test built on exactly one (`providers/certezas.ts`). */
+  disciplinasDasProvas: 'disciplinas-das-provas',
 } as const;
 
 export type DeviceKeyName = (typeof DEVICE_KEYS)[keyof typeof DEVICE_KEYS];

@@ -213,10 +213,19 @@ describe.each(SCREENS)('%s', (_name, screen) => {
   it('sends its tests client’s start-up request at each opening it owns one for, and the id stored at that opening', async () => {
     const ids = [7, 'u-8', null];
     const openings: string[][] = [];
+    const carrying = (steps: string[]) =>
+      screen.id ? steps.filter((s) => isRequest(s) && s.includes(`"${screen.id!.member}"`)) : [];
     for (const id of ids) {
       page.store.data.set('config', JSON.stringify({ id, nome: 'Ana' }));
       const before = page.steps.length;
       await open(screen);
+      // A screen reads what the device keeps for the user beside the record, so its first
+      // requests may go a few store steps later: the opening ends once they have gone.
+      await vi.waitFor(() =>
+        expect(carrying(page.steps.slice(before)).length).toBeGreaterThanOrEqual(
+          screen.id?.requests ?? 0,
+        ),
+      );
       openings.push(page.steps.slice(before));
     }
     const startUps = openings.map((steps) => steps.filter((s) => s === 'GET getTemas').length);

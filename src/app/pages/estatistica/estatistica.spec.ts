@@ -35,7 +35,7 @@ async function secoes(fixture: Awaited<ReturnType<typeof aberta>>['fixture']) {
 }
 
 describe('EstatisticaPage', () => {
-  it('opens in order: the tests client, status bar, overlay, record read, six requests', async () => {
+  it('opens in order: the tests client, status bar, overlay, record read, six requests, then what the device keeps', async () => {
     const { steps } = configurarPagina(RECORD);
     await abrir(EstatisticaPage);
     const body = '{"idUsuario":"u-9"}';
@@ -51,6 +51,8 @@ describe('EstatisticaPage', () => {
       `POST getPosicaoRanking ${body}`,
       `POST getDisciplinasQuestoes ${body}`,
       `POST getMediaTipoProva ${body}`,
+      // The "Tenho certeza" marks are read on the device, for the user; nothing is sent.
+      'read config',
     ]);
   });
 

@@ -9,6 +9,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { Certezas } from '../../providers/certezas';
 import { ConfigProvider } from '../../providers/config';
 import { DisciplinasProvider } from '../../providers/disciplinas';
 import { ProvasProvider } from '../../providers/provas';
@@ -20,6 +21,7 @@ import { ResumoDesempenho } from '../../shared/resumo-desempenho';
 import { StatusBarRule } from '../../shared/status-bar';
 import { firstRequests, staged } from '../../shared/timing';
 import { Json, member, rows, textOf } from '../../shared/values';
+import { Calibracao, SEM_MARCAS, calibracao, linhaCalibracao, linhaDisciplina } from './calibracao';
 
 const ROWS_PER_STEP = 4;
 
@@ -51,6 +53,7 @@ export class EstatisticaPage {
   private readonly provas = inject(ProvasProvider);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
+  private readonly certezas = inject(Certezas);
 
   readonly resumo = new ResumoDesempenho(this.questoes, this.usuarios, this.log);
   /** The reply to getMediaTipoProva, whole: a list of { tipoProva, mediaAcerto }. */
@@ -69,6 +72,14 @@ export class EstatisticaPage {
     computed(() => rows(this.listaDisciplinas())),
     ROWS_PER_STEP,
   );
+
+  /** How sure the user was and how often right, from the marks the device keeps. */
+  readonly calibracao = signal<Calibracao | undefined>(undefined);
+  /** Set once the marks have been read, so that the hint does not flash before them. */
+  readonly certezasLidas = signal(false);
+  protected readonly linhaCalibracao = linhaCalibracao;
+  protected readonly linhaDisciplina = linhaDisciplina;
+  protected readonly semMarcas = SEM_MARCAS;
 
   protected readonly text = textOf;
 
@@ -91,6 +102,21 @@ export class EstatisticaPage {
     this.getRankingPosicao(id);
     this.getDisciplinas(id);
     this.getTiposProvas(id);
+    await this.getCertezas();
+  }
+
+  /** Read on the device only: nothing is asked of the service. */
+  async getCertezas(): Promise<void> {
+    try {
+      const [marcas, disciplinas] = await Promise.all([
+        this.certezas.ler(),
+        this.certezas.disciplinas(),
+      ]);
+      this.calibracao.set(calibracao(marcas, disciplinas));
+    } catch (failure) {
+      this.log.write(failure);
+    }
+    this.certezasLidas.set(true);
   }
 
   getTotalQuestoesUsuario(idUsuario: Json | undefined): void {

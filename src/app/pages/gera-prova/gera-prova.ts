@@ -14,6 +14,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 
 import { Navigator } from '../../root/navigator';
+import { Certezas } from '../../providers/certezas';
 import { SharedDisciplinasProvider } from '../../providers/disciplinas';
 import { ProvasProvider } from '../../providers/provas';
 import { RITMOS, RITMO_PADRAO, novoSimulado } from '../../providers/simulado';
@@ -66,6 +67,7 @@ export class GeraProvaPage {
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
+  private readonly certezas = inject(Certezas);
 
   protected readonly listaTipo = signal<JsonObject[] | undefined>(undefined);
   protected readonly disciplinas = signal<JsonObject[] | undefined>(undefined);
@@ -164,6 +166,7 @@ export class GeraProvaPage {
     const status = member(dados, 'status_conexao');
     if (sameNumber(status, 1)) {
       const id = member(dados, 'idAvaliacao');
+      this.guardarDisciplina(id, disciplinas);
       // Taken when the toggle stood so at the press, like the other choices.
       const simulado = cronometrado
         ? novoSimulado(id ?? null, Number(qtdeQuestoes), Number(ritmo), Date.now())
@@ -176,6 +179,19 @@ export class GeraProvaPage {
     } else if (sameNumber(status, 0)) {
       void this.feedback.messageBox('Ops! Houve um erro, por favor tente novamente!');
     }
+  }
+
+  /**
+   * A test built on exactly one discipline: the device keeps its name for the test, so
+   * that Desempenho can say how sure the user was in that discipline (the questions of a
+   * test do not name theirs).
+   */
+  private guardarDisciplina(id: Json | undefined, disciplinas: readonly Json[]): void {
+    if (disciplinas.length !== 1) return;
+    const d = this.disciplinas()?.find((d) => (d['id_disciplina'] ?? null) === disciplinas[0]);
+    const nome = textOf(d?.['disciplina']);
+    if (!nome) return;
+    this.certezas.guardarDisciplina(id, nome).catch((e: unknown) => this.log.write(e));
   }
 
   getLoader(): Promise<void> {

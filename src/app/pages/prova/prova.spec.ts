@@ -1,3 +1,7 @@
+import { TestBed } from '@angular/core/testing';
+
+import { MarcaCerteza } from '../../providers/certezas';
+import { StoreQueue } from '../../providers/store';
 import { registerIcons } from '../../shared/icons';
 import {
   deferred,
@@ -329,5 +333,94 @@ describe('ProvaPage without a simulado', () => {
     loads[0].reply.resolve(prova([questao(1)]));
     await settle(fixture);
     expect(el.querySelector('[role=timer], ion-footer')).toBeNull();
+  });
+});
+
+describe('"Tenho certeza" on the runner', () => {
+  beforeAll(() => {
+    registerIcons();
+    Element.prototype.scrollTo ??= () => undefined;
+  });
+
+  const chip = (el: HTMLElement) => el.querySelector<HTMLButtonElement>('button.certeza')!;
+  // The marks are written a task after the tap or reply; then they take the store's turn.
+  const marcas = async (store: { data: Map<string, string> }) => {
+    await new Promise((r) => setTimeout(r));
+    await TestBed.inject(StoreQueue).run(async () => undefined);
+    return JSON.parse(store.data.get('dispositivo/7/certezas') ?? '[]') as MarcaCerteza[];
+  };
+  const tocar = (el: HTMLElement, indice: number) =>
+    el
+      .querySelector('ion-radio-group')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: indice } }));
+
+  it('is off for each question; an answer keeps it on the device with its verdict, sending nothing more', async () => {
+    const { fixture, page, el, steps, loads, answers, favourites, store } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1), questao(2), questao(3)]));
+    await settle(fixture);
+    expect(chip(el).getAttribute('aria-pressed')).toBe('false');
+    chip(el).click();
+    await settle(fixture);
+    expect(chip(el).getAttribute('aria-pressed')).toBe('true');
+    // A reload (a star) draws the same question again: the chip stays on.
+    void page.questaoFavorita(42, 901, 1);
+    favourites[0].resolve({});
+    await settle(fixture);
+    loads[1].reply.resolve(prova([questao(1, { favorita: 'true' }), questao(2), questao(3)]));
+    await settle(fixture);
+    expect(el.querySelectorAll('.favorita')).toHaveLength(1);
+    expect(chip(el).getAttribute('aria-pressed')).toBe('true');
+    page.mudaQuestao(2);
+    await settle(fixture);
+    expect(chip(el).getAttribute('aria-pressed')).toBe('false');
+    page.mudaQuestao(1);
+    await settle(fixture);
+    expect(chip(el).getAttribute('aria-pressed')).toBe('false');
+    chip(el).click();
+    await settle(fixture);
+    // Wrong and sure; the answer goes at once, as without the chip.
+    tocar(el, 1);
+    await settle(fixture);
+    expect(steps.filter((s) => s.startsWith('getResposta'))).toEqual(['getResposta [42,901,102]']);
+    expect(await marcas(store)).toEqual([
+      {
+        idAvaliacao: 42,
+        idQuestao: 901,
+        idAlternativa: 102,
+        certeza: true,
+        em: expect.any(Number),
+      },
+    ]);
+    // While the answer is on its way the chip stands as it was at the tap.
+    chip(el).click();
+    await settle(fixture);
+    expect(chip(el).getAttribute('aria-pressed')).toBe('true');
+    answers[0].resolve({ dados: { statusAvaliacao: 1 } });
+    await settle(fixture);
+    loads[2].reply.resolve(
+      prova([questao(1, { statusQuest: 1, altSelecionada: 102 }), questao(2), questao(3)]),
+    );
+    await settle(fixture);
+    expect(shown(el, 'button.certeza')).toBe(false);
+    expect((await marcas(store))[0].certa).toBe(false);
+    // The chip never touched: the answer is kept as not sure.
+    page.mudaQuestao(2);
+    await settle(fixture);
+    tocar(el, 0);
+    await settle(fixture);
+    expect((await marcas(store)).map((m) => [m.idQuestao, m.certeza])).toEqual([
+      [901, true],
+      [902, false],
+    ]);
+    // Only the runner's own requests went out.
+    expect(steps.filter((s) => /^get/.test(s))).toEqual([
+      'getProvaId 42',
+      'getFavorita [901,1]',
+      'getProvaId 42',
+      'getResposta [42,901,102]',
+      'getProvaId 42',
+      'getResposta [42,902,201]',
+    ]);
   });
 });

@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   input,
+  linkedSignal,
   signal,
   viewChild,
   ChangeDetectionStrategy,
@@ -23,6 +24,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 
 import { Navigator } from '../../root/navigator';
+import { Certezas, MarcaCerteza, comMarca, comVeredictos } from '../../providers/certezas';
 import { ProvasProvider } from '../../providers/provas';
 import { Simulado } from '../../providers/simulado';
 import { BackButtonComponent } from '../../shared/back-button';
@@ -31,13 +33,14 @@ import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
 import { NewestReply } from '../../shared/newest';
 import { StatusBarRule } from '../../shared/status-bar';
-import { drawnNow, firstRequests } from '../../shared/timing';
+import { drawnNow, firstRequests, nextTask } from '../../shared/timing';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import {
   FAVORITA_FALHOU,
   avisoFavorita,
   botaoDe,
   estrelasDe,
+  chaveDe,
   lerProva,
   sameId,
   vistaDe,
@@ -74,6 +77,7 @@ export class ProvaPage {
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
+  private readonly certezas = inject(Certezas);
   /** The simulado taken on this screen, if one is. */
   protected readonly simuladoEmCurso = inject(SimuladoEmCurso);
   /** The question switch, drawn within the tap's own task. */
@@ -149,6 +153,28 @@ export class ProvaPage {
     return !!atual && !this.cronometrada() && this.tocadas().has(textOf(atual['idQuestao']));
   });
 
+  /** The "Tenho certeza" marks of this test's answers given on this device. */
+  private readonly marcas = signal<readonly MarcaCerteza[]>([]);
+  /**
+   * The chip of the current question: off for each question shown, but in a simulado a
+   * question already chosen shows the mark kept with its choice.
+   */
+  protected readonly certeza = linkedSignal({
+    source: computed(
+      () => {
+        const q = this.atual();
+        const escolhida = !!q && this.cronometrada() && !!this.simuladoEmCurso.escolhaDe(q);
+        return {
+          questao: `${textOf(this.questoes())}|${chaveDe(q?.['idQuestao']) ?? ''}`,
+          guardada: (escolhida && this.marcaDe(q)?.certeza) || false,
+        };
+      },
+      // A reload (a star, an answer) draws the same question again: the chip stays.
+      { equal: (a, b) => a.questao === b.questao && a.guardada === b.guardada },
+    ),
+    computation: ({ guardada }) => guardada,
+  });
+
   /** The current question, ready to show. */
   protected readonly vista = computed(() => {
     const q = this.atual();
@@ -192,6 +218,7 @@ export class ProvaPage {
       }
       void this.getProva(this.idAvaliacao);
       if (simulado) this.simuladoEmCurso.seguir();
+      void this.lerCertezas();
     });
     afterRenderEffect({
       write: () => {
@@ -238,7 +265,65 @@ export class ProvaPage {
     const lida = lerProva(reply);
     this.dadosProva.set(lida.dadosProva);
     this.listaQuestoes.set(lida.listaQuestoes);
+    this.conferirCertezas(idProva, lida.listaQuestoes);
     return true;
+  }
+
+  private async lerCertezas(): Promise<void> {
+    try {
+      const prova = chaveDe(this.idAvaliacao);
+      const lidas = (await this.certezas.ler()).filter((m) => chaveDe(m.idAvaliacao) === prova);
+      // Marks made here meanwhile are the newer ones.
+      this.marcas.update((feitas) => feitas.reduce(comMarca, lidas));
+      this.conferirCertezas(this.idAvaliacao, this.listaQuestoes() ?? []);
+    } catch (failure) {
+      this.log.write(failure);
+    }
+  }
+
+  private marcaDe(q: JsonObject): MarcaCerteza | undefined {
+    const chave = chaveDe(q['idQuestao']);
+    return this.marcas().find((m) => chaveDe(m.idQuestao) === chave);
+  }
+
+  /** Keeps "Tenho certeza" as it stands with the alternative chosen; nothing is sent. */
+  private marcar(q: JsonObject, alt: JsonObject, certeza: boolean): void {
+    const m: MarcaCerteza = {
+      idAvaliacao: q['avaliacao_id'] ?? this.idAvaliacao ?? null,
+      idQuestao: q['idQuestao'] ?? null,
+      idAlternativa: alt['idAlternativa'] ?? null,
+      certeza,
+      em: Date.now(),
+    };
+    this.marcas.update((todas) => comMarca(todas, m));
+    this.guardarCertezas(() => this.certezas.marcar(m));
+  }
+
+  /** The verdicts of marked answers, once a reply of the test shows them answered. */
+  private conferirCertezas(idProva: Json | undefined, questoes: readonly JsonObject[]): void {
+    const conferidas = comVeredictos(this.marcas(), idProva, questoes);
+    if (!conferidas) return;
+    this.marcas.set(conferidas);
+    this.guardarCertezas(() => this.certezas.conferir(idProva, questoes));
+  }
+
+  /**
+   * The device's marks are written in a task after the tap's or the reply's, so that
+   * reading and writing them (thousands, for a user who answers much) never holds up the
+   * answer or its verdict on screen.
+   */
+  private guardarCertezas(passo: () => Promise<unknown>): void {
+    nextTask()
+      .then(passo)
+      .catch((failure: unknown) => this.log.write(failure));
+  }
+
+  /** The chip tapped; in a simulado it changes the mark of the choice already made. */
+  protected mudarCerteza(certeza: boolean): void {
+    this.certeza.set(certeza);
+    const q = this.atual();
+    const escolha = q && this.cronometrada() ? this.simuladoEmCurso.escolhaDe(q) : undefined;
+    if (q && escolha) this.marcar(q, { idAlternativa: escolha.idAlternativa }, certeza);
   }
 
   mudaQuestao(ordem: Json | undefined): void {
@@ -339,9 +424,10 @@ export class ProvaPage {
     const alt = rows(q['alternativas'])[indice];
     if (!alt) return;
     if (this.cronometrada()) {
-      this.simuladoEmCurso.escolherAlternativa(q, alt);
+      if (this.simuladoEmCurso.escolherAlternativa(q, alt)) this.marcar(q, alt, this.certeza());
       return;
     }
+    this.marcar(q, alt, this.certeza());
     // While it is on its way the question block takes no other tap (`respondendo`).
     const chave = textOf(q['idQuestao']);
     this.tocadas.update((t) => new Map(t).set(chave, indice));

@@ -142,16 +142,20 @@ export class SimuladoEmCurso {
     return i < 0 ? null : i;
   }
 
-  /** A tap in a simulado: the choice is kept here and on the device, nothing is sent. */
-  escolherAlternativa(q: JsonObject, alt: JsonObject): void {
+  /**
+   * A tap in a simulado: the choice is kept here and on the device, nothing is sent.
+   * True when it was taken (the clock still running).
+   */
+  escolherAlternativa(q: JsonObject, alt: JsonObject): boolean {
     const s = this.sim();
-    if (!s || this.fase() !== 'correndo') return;
+    if (!s || this.fase() !== 'correndo') return false;
     const nova: Escolha = {
       avaliacao_id: q['avaliacao_id'] ?? null,
       idQuestao: q['idQuestao'] ?? null,
       idAlternativa: alt['idAlternativa'] ?? null,
     };
     this.guardar({ ...s, escolhas: escolher(s.escolhas, nova, this.tela?.questoes() ?? []) });
+    return true;
   }
 
   /** "Entregar prova": asks first, naming the questions left without a choice. */

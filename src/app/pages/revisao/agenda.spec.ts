@@ -1,10 +1,15 @@
+import { Rating } from 'ts-fsrs';
+
+import { chaveDeResposta } from '../../providers/certezas';
 import { JsonObject } from '../../shared/values';
 import {
   ProvaRevisada,
   Tentativa,
   chaveDe,
   dataDe,
+  errosComCerteza,
   historicos,
+  notaDe,
   notaErrada,
   paraRevisar,
 } from './agenda';
@@ -224,4 +229,96 @@ describe('"Erradas" notes', () => {
       expect(notaErrada(h)).toBe(nota);
     },
   );
+});
+
+describe('"Tenho certeza" in the schedule', () => {
+  it.each([
+    ['wrong, not marked (before the chip)', false, undefined, Rating.Again],
+    ['wrong and sure', false, true, Rating.Again],
+    ['wrong, chip left off', false, false, Rating.Again],
+    ['right, not marked (before the chip)', true, undefined, Rating.Good],
+    ['right and sure', true, true, Rating.Good],
+    ['right, chip left off', true, false, Rating.Hard],
+  ])('%s: %s', (_nome, certa, certeza, nota) => {
+    expect(notaDe({ certa, certeza })).toBe(nota);
+  });
+
+  /** When one question with these answers (days ago, right?, mark) is due, in days from AGORA. */
+  function devidaEm(respostas: [number, boolean, boolean | undefined][]): number[] {
+    const lista = provas(
+      ...respostas.map(([dias, certa]): [unknown, JsonObject[]] => [
+        diasAtras(dias),
+        [q(5, certa, { avaliacao_id: dias })],
+      ]),
+    );
+    const certezas = new Map(
+      respostas.flatMap(([dias, , certeza]) =>
+        certeza === undefined ? [] : [[chaveDeResposta(dias, chaveDe(5)!), certeza] as const],
+      ),
+    );
+    const [h] = historicos(lista, [], certezas).values();
+    // Due by the end of each of the next 40 days?
+    return [...Array(40).keys()].filter((d) => paraRevisar([h], AGORA + d * DIA).length > 0);
+  }
+
+  it('gives a history without marks the schedule it always had', () => {
+    const semMarca: [number, boolean, undefined][] = [
+      [20, false, undefined],
+      [12, true, undefined],
+      [3, true, undefined],
+    ];
+    const h = historicos(
+      provas(...semMarca.map(([d, c]): [unknown, JsonObject[]] => [diasAtras(d), [q(5, c)]])),
+      [{ idQuestao: 5, certa: true, em: AGORA }],
+    );
+    const [hist] = h.values();
+    expect(hist.respostas.every((r) => r.certeza === undefined)).toBe(true);
+    // Right answers with no mark are rated Good: the same days as marked sure.
+    expect(devidaEm(semMarca)).toEqual(
+      devidaEm(semMarca.map(([d, c]): [number, boolean, boolean] => [d, c, true])),
+    );
+    // Left off, the same right answers come back sooner (Hard).
+    const semCerteza = devidaEm(
+      semMarca.map(([d, c]): [number, boolean, boolean] => [d, c, false]),
+    );
+    expect(semCerteza[0]).toBeLessThan(devidaEm(semMarca)[0]);
+  });
+
+  it('lists a confident mistake once, newest first, until a later answer is right and sure', () => {
+    const lista = provas(
+      [diasAtras(1), [q(1, true, { avaliacao_id: 'b' }), q(2, false, { avaliacao_id: 'b' })]],
+      [diasAtras(5), [q(1, false, { avaliacao_id: 'a' }), q(3, false, { avaliacao_id: 'a' })]],
+      [diasAtras(9), [q(2, false, { avaliacao_id: 'z' }), q(4, true, { avaliacao_id: 'z' })]],
+    );
+    const marca = (prova: string, id: number, certeza: boolean) =>
+      [chaveDeResposta(prova, chaveDe(id)!), certeza] as const;
+    const lista1 = (certezas: Map<string, boolean>, tentativas: Tentativa[] = []) =>
+      errosComCerteza(historicos(lista, tentativas, certezas).values()).map(
+        (h) => h.q['idQuestao'],
+      );
+
+    const certezas = new Map([
+      marca('a', 1, true), // wrong and sure 5 days ago...
+      marca('b', 1, false), // ...then right, not sure: still listed
+      marca('a', 3, false), // wrong, not sure: never listed
+      marca('z', 2, true), // wrong and sure 9 days ago, wrong again (not marked) yesterday
+      marca('z', 4, true), // right and sure
+    ]);
+    expect(lista1(certezas)).toEqual([1, 2]);
+    // A test answer right and sure takes it off.
+    expect(lista1(new Map([...certezas, marca('b', 1, true)]))).toEqual([2]);
+    // So does a second try right and sure; one right but not sure does not.
+    expect(lista1(certezas, [{ idQuestao: '2', certa: true, em: AGORA, certeza: false }])).toEqual([
+      1, 2,
+    ]);
+    expect(lista1(certezas, [{ idQuestao: '2', certa: true, em: AGORA, certeza: true }])).toEqual([
+      1,
+    ]);
+    // A second try wrong and sure now puts it back, first.
+    expect(
+      lista1(new Map([...certezas, marca('b', 1, true)]), [
+        { idQuestao: 4, certa: false, em: AGORA, certeza: true },
+      ]),
+    ).toEqual([4, 2]);
+  });
 });

@@ -1,7 +1,10 @@
 import { Card, FSRS, Grade, Rating, createEmptyCard, fsrs, generatorParameters } from 'ts-fsrs';
 
-import { Json, JsonObject, decimalValue, rows, textOf } from '../../shared/values';
-import { ProvaLida, veredito } from '../../shared/questao/questao-rules';
+import { Json, JsonObject, rows, textOf } from '../../shared/values';
+import { chaveDeResposta } from '../../providers/certezas';
+import { ProvaLida, chaveDe, veredito } from '../../shared/questao/questao-rules';
+
+export { chaveDe };
 
 /** A second try of a question, made on the device: never sent to the service. */
 export interface Tentativa {
@@ -9,6 +12,8 @@ export interface Tentativa {
   certa: boolean;
   /** When it was made, in ms since the epoch. */
   em: number;
+  /** "Tenho certeza" as it stood at the answer; absent on tries kept before the chip. */
+  certeza?: boolean;
 }
 
 /** One test of the user as read: its id and date from the list, then its reply or failure. */
@@ -26,6 +31,11 @@ export interface Resposta {
   /** In ms; undefined for a test whose date has an unknown form (it counts as the oldest). */
   em: number | undefined;
   tentativa: boolean;
+  /**
+   * "Tenho certeza" as it stood at the answer: true or false for an answer given with the
+   * chip shown, absent for one given before it (rated as a right answer always was).
+   */
+  certeza?: boolean;
 }
 
 /** Everything known of one question, across tests and second tries. */
@@ -55,17 +65,6 @@ export function dataDe(valor: unknown): number | undefined {
     d.getHours() === hora &&
     d.getMinutes() === minuto;
   return valida ? d.getTime() : undefined;
-}
-
-/**
- * One key per question id, such that ids the service counts as equal (1 and "1") share
- * it; a missing id gives none.
- */
-export function chaveDe(id: unknown): string | undefined {
-  if (typeof id === 'number') return Number.isFinite(id) ? `n${textOf(id)}` : undefined;
-  if (typeof id !== 'string') return undefined;
-  const n = decimalValue(id);
-  return Number.isNaN(n) ? `t${id}` : `n${textOf(n)}`;
 }
 
 /**
@@ -105,6 +104,7 @@ function antes(a: number | undefined, b: number | undefined): number {
 export function historicos(
   provas: readonly ProvaRevisada[],
   tentativas: readonly Tentativa[],
+  certezas: ReadonlyMap<string, boolean> = new Map(),
 ): Map<string, Historico> {
   const porChave = new Map<string, Historico>();
   const datas = new Map<Historico, number | undefined>();
@@ -136,15 +136,30 @@ export function historicos(
       if (v === 'erro' && (!h.errada || antes(realizada, provas[h.errada.prova].realizada) >= 0)) {
         h.errada = { prova, q };
       }
-      h.respostas.push({ certa: v === 'acerto', em: realizada, tentativa: false });
+      const resposta: Resposta = { certa: v === 'acerto', em: realizada, tentativa: false };
+      const certeza = certezas.get(chaveDeResposta(q['avaliacao_id'] ?? provas[prova].id, id));
+      if (certeza !== undefined) resposta.certeza = certeza;
+      h.respostas.push(resposta);
     }
   }
   for (const t of tentativas) {
     const h = porId.get(chaveDe(t.idQuestao) ?? '');
-    h?.respostas.push({ certa: t.certa, em: t.em, tentativa: true });
+    const resposta: Resposta = { certa: t.certa, em: t.em, tentativa: true };
+    if (t.certeza !== undefined) resposta.certeza = t.certeza;
+    h?.respostas.push(resposta);
   }
   for (const h of porChave.values()) h.respostas.sort((a, b) => antes(a.em, b.em));
   return porChave;
+}
+
+/**
+ * How an answer is rated: wrong, Again; right and sure, Good; right with the chip left
+ * off, Hard. An answer given before the chip existed carries no mark and a right one is
+ * Good, as it always was.
+ */
+export function notaDe(r: Pick<Resposta, 'certa' | 'certeza'>): Grade {
+  if (!r.certa) return Rating.Again;
+  return r.certeza === false ? Rating.Hard : Rating.Good;
 }
 
 // The weights are FSRS's own defaults. Its short-term steps (minutes apart, for cards
@@ -179,7 +194,7 @@ const MAIS_VENCIMENTOS = 20_000;
 export function vencimentoDe(respostas: readonly Resposta[], retencao?: number): number {
   const chave =
     (retencao === undefined ? '' : `${retencao}:`) +
-    respostas.map((r) => `${r.certa ? '+' : '-'}${r.em ?? ''}`).join(' ');
+    respostas.map((r) => `${NOTA[notaDe(r)]}${r.em ?? ''}`).join(' ');
   let vence = vencimentos.get(chave);
   if (vence === undefined) {
     if (vencimentos.size >= MAIS_VENCIMENTOS) vencimentos.clear();
@@ -189,13 +204,18 @@ export function vencimentoDe(respostas: readonly Resposta[], retencao?: number):
   return vence;
 }
 
+const NOTA: Partial<Record<Grade, string>> = {
+  [Rating.Again]: '-',
+  [Rating.Hard]: '~',
+  [Rating.Good]: '+',
+};
+
 function replay(respostas: readonly Resposta[], com: FSRS): number {
   // An unknown date counts as the oldest: at the first known one, or long ago when none is.
   const primeira = respostas.find((r) => r.em !== undefined)?.em ?? 0;
   let card: Card = createEmptyCard(new Date(primeira));
   for (const r of respostas) {
-    const nota: Grade = r.certa ? Rating.Good : Rating.Again;
-    card = com.next(card, new Date(r.em ?? primeira), nota).card;
+    card = com.next(card, new Date(r.em ?? primeira), notaDe(r)).card;
   }
   return card.due.getTime();
 }
@@ -216,6 +236,23 @@ export function paraRevisar(historicos: Iterable<Historico>, agora: number): His
     if (vence < fim) vencidas.push({ h, vence });
   }
   return vencidas.sort((a, b) => a.vence - b.vence).map(({ h }) => h);
+}
+
+/**
+ * The confident mistakes: questions answered wrong with "Tenho certeza" on, each once,
+ * until a later answer is right and sure; the newest mistake first (an unknown date last).
+ */
+export function errosComCerteza(historicos: Iterable<Historico>): Historico[] {
+  const abertos: { h: Historico; em: number | undefined }[] = [];
+  for (const h of historicos) {
+    let aberto: { em: number | undefined } | undefined;
+    for (const r of h.respostas) {
+      if (r.certeza !== true) continue;
+      aberto = r.certa ? undefined : { em: r.em };
+    }
+    if (aberto) abertos.push({ h, em: aberto.em });
+  }
+  return abertos.sort((a, b) => antes(b.em, a.em)).map(({ h }) => h);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
+import { Certezas } from '../../providers/certezas';
 import { ConfigProvider } from '../../providers/config';
 import { DeviceStore } from '../../providers/device-store';
 import { ProvasDoUsuario } from '../../providers/provas';
@@ -12,7 +13,7 @@ import { lerProva } from '../../shared/questao/questao-rules';
 import { nextTask } from '../../shared/timing';
 import { Json, member, rows } from '../../shared/values';
 import { Historico, ProvaRevisada, dataDe, historicos, vencimentoDe } from './agenda';
-import { Planejada, RETA_FINAL_DIAS, RETENCAO_FINAL, paraRevisarAte, planejar } from './plano';
+import { Planejada, RETA_FINAL_DIAS, RETENCAO_FINAL, planejar, revisarHoje } from './plano';
 import { LEITURAS_SIMULTANEAS, lerTodas } from './revisao-rules';
 import { SegundasTentativas } from './tentativas';
 
@@ -64,7 +65,7 @@ export function hojeDe(estudo: Estudo, agora: number, prova = estudo.prova): Hoj
   const hs = estudo.historicos;
   const exame = provaAFrente(prova, agora);
   return {
-    hoje: paraRevisarAte(hs.values(), agora, exame).length,
+    hoje: revisarHoje(hs.values(), agora, exame).length,
     devidas: devidasPorDia(planejar(hs.values(), agora, exame), agora, DIAS_LEMBRETE),
   };
 }
@@ -79,16 +80,18 @@ export class RevisoesDoDia {
   private readonly config = inject(ConfigProvider);
   private readonly device = inject(DeviceStore);
   private readonly segundas = inject(SegundasTentativas);
+  private readonly certezas = inject(Certezas);
   private readonly log = inject(DiagnosticLog);
 
   /** Nothing without a login; fails when the list of tests cannot be read. */
   async ler(): Promise<Estudo | undefined> {
     const user = await this.config.user();
     if (!user) return undefined;
-    const [lista, tentativas, prova] = await Promise.all([
+    const [lista, tentativas, prova, certezas] = await Promise.all([
       this.provas.getProvas(user.id),
       this.segundas.ler(),
       this.device.read(PROVA),
+      this.certezas.porResposta(),
     ]);
     const provas = rows(member(lista, 'dados')).map((p): ProvaRevisada => ({
       id: p['idavaliacao'],
@@ -103,7 +106,7 @@ export class RevisoesDoDia {
         else this.log.write(r.falha);
       },
     );
-    const hs = historicos(provas, tentativas);
+    const hs = historicos(provas, tentativas, certezas);
     await calcularAos(hs.values(), provaAFrente(prova, Date.now()));
     return { historicos: hs, prova };
   }

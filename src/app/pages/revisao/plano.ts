@@ -1,6 +1,13 @@
 import { maisDias } from '../../shared/calendario';
 import { diasAte, inicioDoDia } from '../../shared/data-prova';
-import { Historico, Resposta, fimDoDia, paraRevisar, vencimentoDe } from './agenda';
+import {
+  Historico,
+  Resposta,
+  errosComCerteza,
+  fimDoDia,
+  paraRevisar,
+  vencimentoDe,
+} from './agenda';
 
 /** The last days before the exam, in which each question's last review is placed. */
 export const DIAS_FINAIS = 7;
@@ -96,6 +103,21 @@ export function paraRevisarAte(
     .filter((p) => p.vence < fim)
     .sort((a, b) => a.vence - b.vence)
     .map((p) => p.h);
+}
+
+/**
+ * "Para revisar" today: the confident mistakes first (newest first), then the other
+ * questions due by the end of today as `paraRevisarAte` gives them.
+ */
+export function revisarHoje(
+  historicos: Iterable<Historico>,
+  agora: number,
+  exame?: number,
+): Historico[] {
+  const todos = [...historicos];
+  const certeza = errosComCerteza(todos);
+  const primeiro = new Set(certeza);
+  return [...certeza, ...paraRevisarAte(todos, agora, exame).filter((h) => !primeiro.has(h))];
 }
 
 /** One day of the forecast. */

@@ -6,13 +6,20 @@ import {
   veredito,
   vistaDe,
 } from '../../shared/questao/questao-rules';
-import { Historico, ProvaRevisada, chaveDe, chaveDoConteudo, notaErrada } from './agenda';
-import { paraRevisarAte } from './plano';
+import {
+  Historico,
+  ProvaRevisada,
+  chaveDe,
+  chaveDoConteudo,
+  errosComCerteza,
+  notaErrada,
+} from './agenda';
+import { revisarHoje } from './plano';
 
 /** How many tests are read at once. */
 export const LEITURAS_SIMULTANEAS = 4;
 
-export type Filtro = 'favoritas' | 'erradas' | 'revisar';
+export type Filtro = 'favoritas' | 'erradas' | 'revisar' | 'certeza';
 
 /** The favourites: questions whose mark is the text "true", as their star shows. */
 export function ehFavorita(q: JsonObject): boolean {
@@ -48,8 +55,10 @@ function linhaDe(provas: readonly ProvaRevisada[], prova: number, q: JsonObject)
 /**
  * The rows of a filter. "Favoritas": the starred records, test by test in the list's order,
  * each in its test's order. "Erradas": each question missed once, at the latest test that
- * missed it, in that same order. "Para revisar": the questions due today, most overdue first,
- * planned towards `exame` (the start of the exam's day) when there is one ahead.
+ * missed it, in that same order. "Errei com certeza": the confident mistakes, newest first.
+ * "Para revisar": the confident mistakes first, then the other questions due today, most
+ * overdue first, planned towards `exame` (the start of the exam's day) when there is one
+ * ahead.
  */
 export function linhasDe(
   provas: readonly ProvaRevisada[],
@@ -58,10 +67,12 @@ export function linhasDe(
   agora: number,
   exame?: number,
 ): LinhaRevisao[] {
-  if (filtro === 'revisar') {
-    return paraRevisarAte(historicos.values(), agora, exame).map((h) =>
-      linhaDe(provas, h.prova, h.q),
-    );
+  if (filtro === 'certeza' || filtro === 'revisar') {
+    const lista =
+      filtro === 'revisar'
+        ? revisarHoje(historicos.values(), agora, exame)
+        : errosComCerteza(historicos.values());
+    return lista.map((h) => linhaDe(provas, h.prova, h.q));
   }
   if (filtro === 'favoritas') {
     return provas.flatMap(({ lida }, prova) =>

@@ -152,6 +152,43 @@ describe('filters', () => {
     expect(avisoFalhas(n)).toBe(texto);
   });
 
+  it('"Para revisar" puts the confident mistakes first, even not due yet; "Errei com certeza" lists only them', () => {
+    const agora = new Date(2026, 11, 29, 12, 0).getTime();
+    const q = (idQuestao: number, certa: boolean): JsonObject => ({
+      idQuestao,
+      avaliacao_id: 3,
+      ordemQuestao: idQuestao,
+      statusQuest: 1,
+      altCorreta: 1,
+      altSelecionada: certa ? 1 : 2,
+    });
+    // Answered today: 1 wrong and sure, 2 wrong (chip off); a month ago: 3 right.
+    const provas = [
+      {
+        id: 3,
+        realizada: agora,
+        lida: { dadosProva: [], listaQuestoes: [q(1, false), q(2, false)] },
+      },
+      {
+        id: 4,
+        realizada: agora - 30 * 86_400_000,
+        lida: { dadosProva: [], listaQuestoes: [q(3, true)] },
+      },
+    ];
+    const certezas = new Map([
+      ['n3|n1', true],
+      ['n3|n2', false],
+    ]);
+    const h = historicos(provas, [], certezas);
+    const ids = (f: Filtro) => linhasDe(provas, f, h, agora).map((l) => l.q['idQuestao']);
+    // 2, missed today, is due tomorrow; 1, missed today but sure, is due at once and first.
+    expect(ids('revisar')).toEqual([1, 3]);
+    expect(ids('certeza')).toEqual([1]);
+    expect(
+      linhasDe(provas, 'revisar', historicos(provas, []), agora).map((l) => l.q['idQuestao']),
+    ).toEqual([3]);
+  });
+
   it('progress counts tests, one in the singular', () => {
     expect(progresso(3, 12)).toBe('Carregando 3 de 12 provas…');
     expect(progresso(0, 1)).toBe('Carregando 0 de 1 prova…');

@@ -22,6 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Navigator } from '../../root/navigator';
+import { Certezas } from '../../providers/certezas';
 import { ConfigProvider } from '../../providers/config';
 import { DeviceStore } from '../../providers/device-store';
 import { ProvasProvider } from '../../providers/provas';
@@ -70,6 +71,7 @@ const VAZIO: Record<Filtro, string> = {
   favoritas: 'Nenhuma questão favorita ainda.',
   erradas: 'Nenhuma questão errada. Parabéns!',
   revisar: 'Nenhuma questão para revisar hoje.',
+  certeza: 'Nenhuma questão errada com certeza.',
 };
 
 /** A "Refazer" under way: the questions asked, the one shown, and how it went so far. */
@@ -132,6 +134,7 @@ export class RevisaoPage implements OnInit {
   private readonly segundas = inject(SegundasTentativas);
   private readonly device = inject(DeviceStore);
   private readonly lembrete = inject(Lembrete);
+  private readonly marcas = inject(Certezas);
 
   /** The filter to open on (Home's "Hoje: n para revisar" opens "Para revisar"). */
   readonly abrirEm = input<unknown>(undefined);
@@ -147,6 +150,10 @@ export class RevisaoPage implements OnInit {
   protected readonly aberta = signal<Aberta | undefined>(undefined);
   /** The second tries kept on the device. */
   readonly tentativas = signal<readonly Tentativa[]>([]);
+  /** "Tenho certeza" of the answers given in the runner, by `chaveDeResposta`. */
+  readonly certezas = signal<ReadonlyMap<string, boolean>>(new Map());
+  /** The chip of the question asked again: off for each new one. */
+  protected readonly certeza = signal(false);
   protected readonly refazendo = signal<Refazendo | undefined>(undefined);
   /** "4 de 6 certas agora", once a "Refazer" has ended. */
   protected readonly resultado = signal<string | undefined>(undefined);
@@ -160,7 +167,7 @@ export class RevisaoPage implements OnInit {
   private readonly modalRefazer = viewChild('refazerModal', { read: IonModal });
 
   private readonly historicos = computed(() =>
-    historicos(this.provasLidas() ?? [], this.tentativas()),
+    historicos(this.provasLidas() ?? [], this.tentativas(), this.certezas()),
   );
   /** The questions due today, whatever the filter: their count is on the filter's label. */
   readonly paraRevisar = computed(() =>
@@ -173,9 +180,14 @@ export class RevisaoPage implements OnInit {
     const exame = this.exame();
     return previsao(planejar(this.historicos().values(), agora, exame), agora, exame);
   });
+  /** The confident mistakes, whatever the filter: their count is on the filter's label. */
+  readonly comCerteza = computed(() =>
+    linhasDe(this.provasLidas() ?? [], 'certeza', this.historicos(), Date.now()),
+  );
   readonly linhas = computed(() => {
     const filtro = this.filtro();
     if (filtro === 'revisar') return this.paraRevisar();
+    if (filtro === 'certeza') return this.comCerteza();
     return linhasDe(this.provasLidas() ?? [], filtro, this.historicos(), Date.now());
   });
   readonly falhas = computed(() => (this.provasLidas() ?? []).filter((p) => p.falhou).length);
@@ -234,12 +246,25 @@ export class RevisaoPage implements OnInit {
 
   private async abrir(): Promise<void> {
     const id = (await this.config.user())?.id;
-    await Promise.all([this.getProvas(id), this.lerTentativas(), this.lerDataDaProva()]);
+    await Promise.all([
+      this.getProvas(id),
+      this.lerTentativas(),
+      this.lerDataDaProva(),
+      this.lerCertezas(),
+    ]);
   }
 
   private async lerDataDaProva(): Promise<void> {
     try {
       this.prova.set(await this.device.read(PROVA));
+    } catch (failure) {
+      this.log.write(failure);
+    }
+  }
+
+  private async lerCertezas(): Promise<void> {
+    try {
+      this.certezas.set(await this.marcas.porResposta());
     } catch (failure) {
       this.log.write(failure);
     }
@@ -306,7 +331,12 @@ export class RevisaoPage implements OnInit {
   }
 
   protected escolherFiltro(valor: unknown): void {
-    if (valor === 'favoritas' || valor === 'erradas' || valor === 'revisar') {
+    if (
+      valor === 'favoritas' ||
+      valor === 'erradas' ||
+      valor === 'revisar' ||
+      valor === 'certeza'
+    ) {
       this.filtro.set(valor);
     }
   }
@@ -316,6 +346,7 @@ export class RevisaoPage implements OnInit {
     const linhas = aRefazer(this.linhas());
     if (!linhas.length) return;
     this.resultado.set(undefined);
+    this.certeza.set(false);
     this.refazendo.set({ linhas, atual: 0, certas: 0, respondidas: 0 });
   }
 
@@ -333,7 +364,7 @@ export class RevisaoPage implements OnInit {
     });
     const idQuestao = linha.q['idQuestao'];
     if (idQuestao === undefined || chaveDe(idQuestao) === undefined) return;
-    const tentativa: Tentativa = { idQuestao, certa, em: Date.now() };
+    const tentativa: Tentativa = { idQuestao, certa, em: Date.now(), certeza: this.certeza() };
     this.tentativas.update((todas) => [...todas, tentativa]);
     this.segundas.guardar(tentativa).catch((failure: unknown) => this.log.write(failure));
     this.reagendarLembrete();
@@ -352,6 +383,7 @@ export class RevisaoPage implements OnInit {
     const r = this.refazendo();
     if (!r?.resposta) return;
     if (r.atual + 1 < r.linhas.length) {
+      this.certeza.set(false);
       this.refazendo.set({ ...r, atual: r.atual + 1, resposta: undefined });
     } else {
       await this.modalRefazer()?.dismiss();

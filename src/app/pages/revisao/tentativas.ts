@@ -9,11 +9,15 @@ export function lerTentativas(valor: unknown): Tentativa[] {
   if (!Array.isArray(valor)) return [];
   return valor.flatMap((t: unknown): Tentativa[] => {
     if (t === null || typeof t !== 'object') return [];
-    const { idQuestao, certa, em } = t as Record<string, unknown>;
+    const { idQuestao, certa, em, certeza } = t as Record<string, unknown>;
     const id = typeof idQuestao === 'number' || typeof idQuestao === 'string';
-    return id && typeof certa === 'boolean' && typeof em === 'number' && Number.isFinite(em)
-      ? [{ idQuestao: idQuestao as Json, certa, em }]
-      : [];
+    if (!id || typeof certa !== 'boolean' || typeof em !== 'number' || !Number.isFinite(em)) {
+      return [];
+    }
+    // Tries kept before the "Tenho certeza" chip carry no mark.
+    const lida: Tentativa = { idQuestao: idQuestao as Json, certa, em };
+    if (typeof certeza === 'boolean') lida.certeza = certeza;
+    return [lida];
   });
 }
 

@@ -15,6 +15,17 @@ export function sameId(a: unknown, b: unknown): boolean {
   return !Number.isNaN(n) && sameNumber(b, n);
 }
 
+/**
+ * One key per service id (a question, a test), such that ids the service counts as equal (1 and "1") share
+ * it; a missing id gives none.
+ */
+export function chaveDe(id: unknown): string | undefined {
+  if (typeof id === 'number') return Number.isFinite(id) ? `n${textOf(id)}` : undefined;
+  if (typeof id !== 'string') return undefined;
+  const n = decimalValue(id);
+  return Number.isNaN(n) ? `t${id}` : `n${textOf(n)}`;
+}
+
 /** How a question's selector button looks; a question in any other state has none. */
 export type Botao = 'aberta' | 'respondida';
 

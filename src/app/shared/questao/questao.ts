@@ -1,7 +1,8 @@
-import { Component, inject, input, output, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, input, model, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { checkmark } from 'ionicons/icons';
 
 import { ImageViewerController } from '../image-viewer/image-viewer';
 import { JsonObject } from '../values';
@@ -48,6 +49,12 @@ export class QuestaoComponent {
   readonly escolha = input<number | null>(null);
   /** Whether the open alternatives are shown but cannot be changed (a simulado being sent). */
   readonly travada = input(false);
+  /**
+   * "Tenho certeza", above the open alternatives of a question that can be answered here:
+   * the screen that shows the question keeps it (off for each new question) and records it
+   * with the answer; it changes nothing else.
+   */
+  readonly certeza = model(false);
   /** Whether the answer of `escolha` is on its way: a tap on another alternative is not taken. */
   readonly respondendo = input(false);
 
@@ -61,6 +68,12 @@ export class QuestaoComponent {
   protected readonly MARCAS: readonly Marca[] = ['escolhida', 'vazia', 'correta'];
   protected readonly icone = ICONE;
   protected readonly rotulo = ROTULO;
+  protected readonly marcaCerteza = checkmark;
+
+  /** The chip stands as it stood at the tap while that answer is on its way. */
+  protected virarCerteza(): void {
+    if (!this.respondendo()) this.certeza.set(!this.certeza());
+  }
 
   protected pedir(e: Estrela): void {
     this.favorita.emit({ r: e.r, status: e.estrela === 'favorita' ? 0 : 1 });
