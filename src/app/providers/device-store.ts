@@ -13,13 +13,22 @@ export const DEVICE_KEYS = {
   simulado: 'simulado',
   /** The review's second tries (`pages/revisao/tentativas.ts`). */
   tentativas: 'tentativas',
+  /** Answers given without a connection, waiting to be sent (`providers/envios.ts`). */
+  envios: 'envios',
+  /** The tests last opened, newest first, and when (`providers/provas-guardadas.ts`). */
+  provas: 'provas',
+  /** The last `getProvaId` reply of each of those tests: `prova/<id>`. */
+  prova: 'prova',
 } as const;
 
 export type DeviceKeyName = (typeof DEVICE_KEYS)[keyof typeof DEVICE_KEYS];
 
+/** A key of kept data: a name, or a name and one item's own part (`prova/57`). */
+export type DeviceKey = DeviceKeyName | `${DeviceKeyName}/${string}`;
+
 /** One kind of kept data: its key and how a stored value reads back. */
 export interface Kept<T> {
-  readonly key: DeviceKeyName;
+  readonly key: DeviceKey;
   /** The value a parsed text holds; nothing when it is not one (a text the app never wrote). */
   readonly read: (value: unknown) => T | undefined;
   /**
@@ -27,6 +36,11 @@ export interface Kept<T> {
    * there belongs to whoever is logged in now, and moves to that user on the first read.
    */
   readonly before?: string;
+}
+
+/** One item of a kind kept one item per key: `kept` under `<key>/<part>`. */
+export function keptItem<T>(kept: Kept<T>, part: string): Kept<T> {
+  return { key: `${kept.key as DeviceKeyName}/${encodeURIComponent(part)}`, read: kept.read };
 }
 
 /** Who a user is in the device's keys: the id as text; nothing without one. */

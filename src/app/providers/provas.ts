@@ -3,9 +3,23 @@ import { Injectable, inject } from '@angular/core';
 import { DiagnosticLog } from '../shared/log';
 import { Json } from '../shared/values';
 import { ConfigProvider } from './config';
-import { Reply, ServiceRequest } from './request';
+import { Outcome, Reply, ServiceRequest } from './request';
 
 const PATH = '/app/api/provas/';
+
+/**
+ * Sends one `getResposta` as `ProvasProvider.getResposta` does, and resolves with how it
+ * ended: the outbox (`providers/envios.ts`) sends through this without a tests client
+ * of its own, which would send its start-up request.
+ */
+export function tentaResposta(
+  request: ServiceRequest,
+  idAvaliacao: Json | undefined,
+  idQuestao: Json | undefined,
+  idAlt: Json | undefined,
+): Promise<Outcome> {
+  return request.attempt(PATH, 'getResposta', 'POST', { idAvaliacao, idQuestao, idAlt }, 'body');
+}
 
 /**
  * The tests endpoints. A new instance sends GET getTemas at once (its reply dropped)
@@ -44,6 +58,21 @@ export class ProvasProvider {
   async getProvaId(idProva: Json | undefined): Promise<Reply> {
     const idUser = await this.idUser;
     return this.request.send(PATH, 'getProvaId', 'POST', { idUser, idProva }, 'body');
+  }
+
+  /** `getProvaId`, resolving with how it ended (no connection told apart). */
+  async tentaProvaId(idProva: Json | undefined): Promise<Outcome> {
+    const idUser = await this.idUser;
+    return this.request.attempt(PATH, 'getProvaId', 'POST', { idUser, idProva }, 'body');
+  }
+
+  /** `getResposta`, resolving with how it ended (no connection told apart). */
+  tentaResposta(
+    idAvaliacao: Json | undefined,
+    idQuestao: Json | undefined,
+    idAlt: Json | undefined,
+  ): Promise<Outcome> {
+    return tentaResposta(this.request, idAvaliacao, idQuestao, idAlt);
   }
 
   getResposta(

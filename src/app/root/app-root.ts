@@ -30,6 +30,7 @@ import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
 import { SimuladoStore } from '../providers/simulado';
 import { ConnectionLine } from '../shared/connection';
+import { Envios } from '../providers/envios';
 import { Feedback, NOTICE_MS } from '../shared/feedback';
 import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
@@ -74,6 +75,7 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
 export class AppRoot {
   private readonly config = inject(ConfigProvider);
   private readonly simulados = inject(SimuladoStore);
+  private readonly envios = inject(Envios);
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MENU);
   private readonly feedback = inject(Feedback);
@@ -141,6 +143,8 @@ export class AppRoot {
           const fetched = this.fetchScreens();
           this.menuList.set(this.allRows);
           this.connection.start();
+          // Answers given without a connection in an earlier run go out now.
+          this.envios.retomar().catch((e: unknown) => this.log.write(e));
           void Promise.all([fetched, this.menuDone])
             .then(() => warmElements(this.document, SAMPLES))
             .catch((e: unknown) => this.log.write(e));

@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
+import { Envios } from '../../providers/envios';
 import { SimuladoStore } from '../../providers/simulado';
 import { UsuariosProvider, loginAccepted } from '../../providers/usuarios';
 import { Feedback, NOTICE_MS } from '../../shared/feedback';
@@ -66,6 +67,7 @@ export class LoginPage {
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
   private readonly simulados = inject(SimuladoStore);
+  private readonly envios = inject(Envios);
 
   /** The e-mail field's text, as typed. */
   readonly usuario = textControl();
@@ -128,6 +130,8 @@ export class LoginPage {
       await this.navigator.setRoot('HomePage');
       // A simulado this user left running at an earlier logout goes on.
       await this.simulados.retomar().catch((e: unknown) => this.log.write(e));
+      // And the answers this user gave without a connection go out.
+      this.envios.retomar().catch((e: unknown) => this.log.write(e));
     } else {
       this.presentToast('Usuário ou senha inválidos, tente novamente!');
     }
