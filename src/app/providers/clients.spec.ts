@@ -402,12 +402,17 @@ describe('ProvasProvider creation', () => {
   });
 });
 
-const TENTA = ['tentaProvaId', 'tentaResposta'];
+const TENTA = ['tentaProvas', 'tentaProvaId', 'tentaResposta'];
 
 describe('the tests client forms that resolve with how they ended', () => {
   const call = (p: ProvasProvider, tenta: string) =>
-    tenta === 'tentaProvaId' ? p.tentaProvaId(57) : p.tentaResposta(57, 901, 9011);
+    tenta === 'tentaProvas'
+      ? p.tentaProvas(7)
+      : tenta === 'tentaProvaId'
+        ? p.tentaProvaId(57)
+        : p.tentaResposta(57, 901, 9011);
   it.each([
+    ['tentaProvas', 'getProvas', { idUsuario: 7 }],
     ['tentaProvaId', 'getProvaId', { idUser: 7, idProva: 57 }],
     ['tentaResposta', 'getResposta', { idAvaliacao: 57, idQuestao: 901, idAlt: 9011 }],
   ])(

@@ -19,6 +19,8 @@ export const DEVICE_KEYS = {
   provas: 'provas',
   /** The last `getProvaId` reply of each of those tests: `prova/<id>`. */
   prova: 'prova',
+  /** The last `getProvas` reply (Minhas Provas). */
+  lista: 'lista',
 } as const;
 
 export type DeviceKeyName = (typeof DEVICE_KEYS)[keyof typeof DEVICE_KEYS];

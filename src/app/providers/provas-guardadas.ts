@@ -42,17 +42,22 @@ const PROVA: Kept<ProvaGuardada> = {
       : undefined,
 };
 
+const LISTA: Kept<ProvaGuardada> = { key: DEVICE_KEYS.lista, read: PROVA.read };
+
 /** The key of one test's kept reply. */
 export function provaGuardada(idProva: Json | undefined): Kept<ProvaGuardada> {
   return keptItem(PROVA, textOf(idProva));
 }
 
-/** "Sem conexão: prova carregada em 04/01 às 10:32", in the device's time. */
-export function linhaGuardada(em: number): string {
+/**
+ * "Sem conexão: prova carregada em 04/01 às 10:32" (or "lista" for the list of tests),
+ * in the device's time.
+ */
+export function linhaGuardada(em: number, oQue: 'prova' | 'lista' = 'prova'): string {
   const d = new Date(em);
   const dois = (n: number) => String(n).padStart(2, '0');
   return (
-    `Sem conexão: prova carregada em ${dois(d.getDate())}/${dois(d.getMonth() + 1)}` +
+    `Sem conexão: ${oQue} carregada em ${dois(d.getDate())}/${dois(d.getMonth() + 1)}` +
     ` às ${dois(d.getHours())}:${dois(d.getMinutes())}`
   );
 }
@@ -60,7 +65,8 @@ export function linhaGuardada(em: number): string {
 /**
  * The last reply of each test the user opened, so that a test opened once opens again
  * without a connection: the newest PROVAS_GUARDADAS tests per user, each under a key of
- * its own (a reload writes only its own test), and the list of them newest first.
+ * its own (a reload writes only its own test), and the list of them newest first; and
+ * the last list of the user's tests, from which they are opened.
  */
 @Injectable({ providedIn: 'root' })
 export class ProvasGuardadas {
@@ -86,5 +92,15 @@ export class ProvasGuardadas {
   async ler(idProva: Json | undefined): Promise<ProvaGuardada | undefined> {
     const id = textOf(idProva);
     return id === '' ? undefined : this.device.read(provaGuardada(id));
+  }
+
+  /** Keeps `reply` as the last list of the user's tests. */
+  guardarLista(reply: Json, em = Date.now()): Promise<void> {
+    return this.device.write(LISTA, { em, reply });
+  }
+
+  /** The last list of the user's tests, if one is kept. */
+  lerLista(): Promise<ProvaGuardada | undefined> {
+    return this.device.read(LISTA);
   }
 }

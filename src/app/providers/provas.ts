@@ -60,6 +60,11 @@ export class ProvasProvider {
     return this.request.send(PATH, 'getProvaId', 'POST', { idUser, idProva }, 'body');
   }
 
+  /** `getProvas`, resolving with how it ended (no connection told apart). */
+  tentaProvas(idUsuario: Json | undefined): Promise<Outcome> {
+    return this.request.attempt(PATH, 'getProvas', 'POST', { idUsuario }, 'body');
+  }
+
   /** `getProvaId`, resolving with how it ended (no connection told apart). */
   async tentaProvaId(idProva: Json | undefined): Promise<Outcome> {
     const idUser = await this.idUser;

@@ -4,6 +4,7 @@ import {
   ElementRef,
   DestroyRef,
   InjectionToken,
+  Injector,
   afterNextRender,
   computed,
   effect,
@@ -30,7 +31,7 @@ import { preparePictures } from '../pages/login/login';
 import { ConfigProvider } from '../providers/config';
 import { SimuladoStore } from '../providers/simulado';
 import { ConnectionLine } from '../shared/connection';
-import { Envios } from '../providers/envios';
+import { sendKeptAnswers } from '../providers/envios-start';
 import { Feedback, NOTICE_MS } from '../shared/feedback';
 import { DiagnosticLog } from '../shared/log';
 import { StatusBarRule } from '../shared/status-bar';
@@ -75,7 +76,7 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
 export class AppRoot {
   private readonly config = inject(ConfigProvider);
   private readonly simulados = inject(SimuladoStore);
-  private readonly envios = inject(Envios);
+  private readonly injector = inject(Injector);
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MENU);
   private readonly feedback = inject(Feedback);
@@ -144,7 +145,7 @@ export class AppRoot {
           this.menuList.set(this.allRows);
           this.connection.start();
           // Answers given without a connection in an earlier run go out now.
-          this.envios.retomar().catch((e: unknown) => this.log.write(e));
+          sendKeptAnswers(this.injector).catch((e: unknown) => this.log.write(e));
           void Promise.all([fetched, this.menuDone])
             .then(() => warmElements(this.document, SAMPLES))
             .catch((e: unknown) => this.log.write(e));
