@@ -134,3 +134,24 @@ export async function tapMenuButton(page: Page): Promise<void> {
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 2_000 });
   }).toPass({ timeout: 15_000 });
 }
+
+/**
+ * A new account of its own on the local service, made and logged in through the service
+ * itself: its e-mail and password for the login screen, its id, and `api` for further
+ * requests (a POST with `data`, else a GET), each of which must succeed.
+ */
+export async function newAccount(page: Page, name: string) {
+  const api = async (path: string, data?: unknown) => {
+    const res = data
+      ? await page.request.post(`/app/api/${path}`, { data })
+      : await page.request.get(`/app/api/${path}`);
+    expect(res.ok(), `${path}: ${res.status()}`).toBe(true);
+    return res.json();
+  };
+  const slug = name.toLowerCase().replace(/[^a-z]+/g, '.');
+  const email = `${slug}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemplo.com.br`;
+  const senha = 'segredo1';
+  await api('usuarios/addUsuario', { nome: name, email, nick: `${slug}.e2e`, senha, crm: '' });
+  const { dados } = await api('usuarios/login', { email, senha });
+  return { email, senha, idUser: dados.usuario_id, api };
+}

@@ -194,6 +194,12 @@ test('"Para revisar" lists what is due a month later; "Refazer" asks it again on
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   await fromMenuToReview(page);
   await expect(revisar).toHaveText('Para revisar (3)');
+  // They are the user's own: "Sair" keeps them for that user's next login.
+  await page.evaluate(() => document.querySelector('ion-menu')!.open());
+  await page.locator('ion-menu ion-item', { hasText: /^Sair$/ }).click();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+  await openReview(page, u.email);
+  await expect(revisar).toHaveText('Para revisar (3)');
 });
 
 test('shows exactly the starred and the wrong questions; a star taken off leaves the list', async ({

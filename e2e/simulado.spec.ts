@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { choose, expect, expectAccessible, test, topScreen } from './fixtures';
+import { choose, expect, expectAccessible, newAccount, test, topScreen } from './fixtures';
 
 const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
 
@@ -21,10 +21,10 @@ interface Prova {
   questoes: Questao[];
 }
 
-async function login(page: Page, inicio = '/'): Promise<void> {
+async function login(page: Page, inicio = '/', conta = DEMO): Promise<void> {
   await page.goto(inicio);
-  await page.getByLabel('E-mail').fill(DEMO.email);
-  await page.getByLabel('Senha').fill(DEMO.senha);
+  await page.getByLabel('E-mail').fill(conta.email);
+  await page.getByLabel('Senha').fill(conta.senha);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('page-home')).toBeVisible();
 }
@@ -215,6 +215,76 @@ test.describe('simulado on the local service', () => {
     await expect(dialog).toContainText(pergunta);
     await dialog.getByRole('button', { name: 'Sair' }).click();
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
+    expect(await keptSimulado(page)).toBeNull();
+  });
+});
+
+/** A new account on the service, for a test that logs in as more than one user. */
+async function novaConta(page: Page, nome: string): Promise<typeof DEMO> {
+  const { email, senha } = await newAccount(page, `${nome} Simulado`);
+  return { email, senha };
+}
+
+async function sair(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector('ion-menu')!.open());
+  await page.locator('ion-menu ion-item', { hasText: /^Sair$/ }).click();
+  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+}
+
+test.describe('a simulado across "Sair"', () => {
+  test("kept for its user: back at that user's next login, never for another", async ({ page }) => {
+    test.setTimeout(120_000);
+    const ana = await novaConta(page, 'ana');
+    const bia = await novaConta(page, 'bia');
+    await login(page, '/', ana);
+    const prova = await simulado(page);
+    await pick(page, prova, 1, 0);
+    await pick(page, prova, 3, 1);
+    await expect.poll(() => keptSimulado(page)).toContain('"idQuestao"');
+    const antes = await keptSimulado(page);
+
+    // Nothing is lost by logging out, so nothing is asked.
+    await sair(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await login(page, '/', bia);
+    await expect(page.locator('ion-toast')).toContainText('seja Bem-vindo(a)');
+    await expect(page.locator('page-prova')).toHaveCount(0);
+    expect(await keptSimulado(page)).toBeNull();
+
+    await sair(page);
+    await login(page, '/', ana);
+    const runner = page.locator('page-prova');
+    await expect(runner).toBeVisible();
+    await expect(tab(page, 1)).toHaveAccessibleName('Questão 1, com resposta escolhida');
+    await expect(tab(page, 3)).toHaveAccessibleName('Questão 3, com resposta escolhida');
+    await expect(runner.getByRole('timer')).toHaveText(/^0[45]:\d\d$/);
+    expect(await keptSimulado(page)).toBe(antes);
+  });
+
+  test('the time running out under "Sair sem entregar?" closes it and hands the whole test in', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.clock.install();
+    await login(page, '/', await novaConta(page, 'caio'));
+    const prova = await simulado(page);
+    const id = prova.dados_avaliacao[0].avaliacao;
+    await pick(page, prova, 2, 0);
+    await pick(page, prova, 4, 1);
+    const runner = page.locator('page-prova');
+    const dialog = page.locator('ion-alert');
+    await runner.locator('ion-back-button').click();
+    await expect(dialog).toContainText('Sair sem entregar?');
+    await page.clock.fastForward('05:01');
+    await expect(dialog).toHaveCount(0);
+    await expect(runner.locator('.resultado')).toHaveText(
+      /^Simulado: [0-2] de 5 certas em 5 min 0 s$/,
+    );
+    await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-PROVA');
+    const agora = await onService(page, id);
+    expect(agora.questoes.filter((q) => q.statusQuest === 1).map((q) => q.ordemQuestao)).toEqual([
+      2, 4,
+    ]);
     expect(await keptSimulado(page)).toBeNull();
   });
 });

@@ -139,9 +139,8 @@ describe('AppRoot start-up with a simulado left running', () => {
   it('opens the runner on it over the home screen', async () => {
     const { roots, pushes, store } = setup('{"id":3}', async () => undefined);
     store.data.set('simulado', JSON.stringify(SIMULADO));
-    await settle();
+    await vi.waitFor(() => expect(pushes).toEqual([['ProvaPage', { id: 31, simulado: SIMULADO }]]));
     expect(roots).toEqual(['HomePage']);
-    expect(pushes).toEqual([['ProvaPage', { id: 31, simulado: SIMULADO }]]);
   });
 
   it.each([
@@ -151,7 +150,8 @@ describe('AppRoot start-up with a simulado left running', () => {
   ])('opens nothing more %s', async (_name, record, kept) => {
     const { pushes, store } = setup(record);
     if (kept) store.data.set('simulado', kept);
-    await settle();
+    // Time for every step on the store the start could take.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(pushes).toEqual([]);
   });
 });

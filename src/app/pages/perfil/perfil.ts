@@ -11,7 +11,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ConfigProvider, ConfigRecord, parseConfig } from '../../providers/config';
+import { ConfigProvider, ConfigRecord } from '../../providers/config';
 import { UsuariosProvider } from '../../providers/usuarios';
 import { ESTADOS, joinCrm, splitCrm } from '../../shared/estados';
 import { Feedback, NOTICE_MS } from '../../shared/feedback';
@@ -81,8 +81,8 @@ export class PerfilPage {
   constructor() {
     inject(StatusBarRule).apply();
     this.loaded = this.config
-      .getConfigData()
-      .then((text) => this.fill(parseConfig(text)))
+      .read()
+      .then((record) => this.fill(record))
       .catch((e: unknown) => this.log.write(e));
   }
 

@@ -142,6 +142,39 @@ describe('ProvaPage', () => {
     expect((group as HTMLIonRadioGroupElement).value).toBeNull();
   });
 
+  it('takes one answer per question: while it is on its way a second tap is not taken', async () => {
+    const { fixture, el, page, steps, loads, answers } = setup();
+    await settle(fixture);
+    loads[0].reply.resolve(prova([questao(1), questao(2)]));
+    await settle(fixture);
+    const group = () => el.querySelector('ion-radio-group') as HTMLIonRadioGroupElement;
+    const tap = async (value: number) => {
+      // As Ionic does: the group takes the tapped value, then says so.
+      group().value = value;
+      group().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      await settle(fixture);
+    };
+    await tap(0);
+    await tap(1);
+    expect(group().value).toBe(0);
+    // Another question can be answered meanwhile, and the first keeps its tap.
+    page.mudaQuestao(2);
+    await settle(fixture);
+    await tap(1);
+    page.mudaQuestao(1);
+    await settle(fixture);
+    expect(group().value).toBe(0);
+    expect(steps.filter((x) => x.startsWith('getResposta'))).toEqual([
+      'getResposta [42,901,101]',
+      'getResposta [42,902,202]',
+    ]);
+    // A failed answer frees the question again.
+    answers[0].reject('erro');
+    await settle(fixture);
+    await tap(1);
+    expect(steps.filter((x) => x.startsWith('getResposta'))).toHaveLength(3);
+  });
+
   it('a right flag gives the right notice and no dialog when the test is still open', async () => {
     const { fixture, page, steps, loads, answers } = setup();
     await settle(fixture);

@@ -32,6 +32,7 @@ import { Feedback, NOTICE_MS, OVERLAY_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
 import { ConnectionLine } from '../../shared/connection';
+import { NewestReply } from '../../shared/newest';
 import { StatusBarRule } from '../../shared/status-bar';
 import { drawnNow, firstRequests, nextTask } from '../../shared/timing';
 import { keepPictures } from '../../shared/worker';
@@ -83,12 +84,6 @@ function avisoResposta(altCorreta: Json | undefined): string {
 /** The notice when the service holds another answer than the one kept on the device. */
 export function avisoDiverge(ordemQuestao: Json | undefined): string {
   return `O serviço registrou outra resposta para a questão ${textOf(ordemQuestao)}: vale a do serviço.`;
-}
-
-/** The alternative tapped on an open question, shown selected until its answer is settled. */
-interface Tocada {
-  idQuestao: Json | undefined;
-  indice: number;
 }
 
 @Component({
@@ -161,11 +156,17 @@ export class ProvaPage {
   /** Whether the pictures of the test were handed to the service worker to keep. */
   private figurasGuardadas = false;
 
-  /** Reloads are numbered as they are sent, so an older reply never replaces a newer one. */
-  private enviadas = 0;
-  private aplicada = 0;
+  /** The test's reloads: an older reply never replaces a newer one. */
+  private readonly leituras = new NewestReply();
+  /** Whether a reply of the service has been shown (the kept one then never is). */
+  private mostrada = false;
 
-  protected readonly escolha = signal<Tocada | undefined>(undefined);
+  /**
+   * The alternative tapped on each question whose answer is on its way, by question id:
+   * shown selected until the answer is settled, and the only answer the question takes
+   * meanwhile.
+   */
+  private readonly tocadas = signal<ReadonlyMap<string, number>>(new Map());
 
   /** Whether a simulado's choices are still its own: taken here and not yet handed in. */
   protected readonly cronometrada = this.simuladoEmCurso.cronometrada;
@@ -213,13 +214,15 @@ export class ProvaPage {
     (this.dadosProva() ?? []).map((h) => `Prova gerada em ${textOf(h['dataAbertura'])}`),
   );
   protected readonly escolhaAtual = computed(() => {
-    const escolha = this.escolha();
     const atual = this.atual();
-    if (this.cronometrada()) {
-      this.simuladoEmCurso.sim();
-      return atual ? this.simuladoEmCurso.indiceEscolhido(atual) : null;
-    }
-    return escolha && atual && escolha.idQuestao === atual['idQuestao'] ? escolha.indice : null;
+    if (!atual) return null;
+    if (this.cronometrada()) return this.simuladoEmCurso.indiceEscolhido(atual);
+    return this.tocadas().get(textOf(atual['idQuestao'])) ?? null;
+  });
+  /** Whether the current question's answer is on its way: its alternatives take no tap. */
+  protected readonly respondendo = computed(() => {
+    const atual = this.atual();
+    return !!atual && !this.cronometrada() && this.tocadas().has(textOf(atual['idQuestao']));
   });
 
   /** The current question, ready to show. */
@@ -303,19 +306,19 @@ export class ProvaPage {
 
   /** Settles true once the reply is shown (or a newer one was). */
   async getProva(idProva: Json | undefined): Promise<boolean> {
-    const numero = ++this.enviadas;
+    const numero = this.leituras.send();
     const outcome = await this.provas.tentaProvaId(idProva);
     if (!outcome.ok) {
       this.log.write(outcome.failure);
       // No connection and nothing shown yet: the test as it was last loaded, if it was.
-      if (outcome.semConexao && this.aplicada === 0) return this.daGuardada(idProva, numero);
+      if (outcome.semConexao && !this.mostrada) return this.daGuardada(idProva, numero);
       return false;
     }
-    if (numero < this.aplicada) {
+    if (!this.leituras.accept(numero)) {
       this.log.write('getProvaId: resposta mais antiga que a mostrada, descartada');
       return true;
     }
-    this.aplicada = numero;
+    this.mostrada = true;
     const reply = outcome.reply;
     const lida = lerProva(reply);
     this.dadosProva.set(lida.dadosProva);
@@ -341,8 +344,7 @@ export class ProvaPage {
       this.log.write(e);
       return undefined;
     });
-    if (!guardada || this.aplicada !== 0) return false;
-    this.aplicada = numero;
+    if (!guardada || this.mostrada || !this.leituras.accept(numero)) return false;
     const lida = lerProva(guardada.reply);
     this.dadosProva.set(lida.dadosProva);
     this.listaQuestoes.set(lida.listaQuestoes);
@@ -488,16 +490,24 @@ export class ProvaPage {
       this.simuladoEmCurso.escolherAlternativa(q, alt);
       return;
     }
-    const escolha: Tocada = { idQuestao: q['idQuestao'], indice };
-    this.escolha.set(escolha);
-    await this.getResposta(
-      q['avaliacao_id'],
-      q['idQuestao'],
-      alt['idAlternativa'],
-      alt['altCorreta'],
-    );
-    // Settled either way: the reload shows the answer, or the question can be answered again.
-    if (this.escolha() === escolha) this.escolha.set(undefined);
+    // While it is on its way the question block takes no other tap (`respondendo`).
+    const chave = textOf(q['idQuestao']);
+    this.tocadas.update((t) => new Map(t).set(chave, indice));
+    try {
+      await this.getResposta(
+        q['avaliacao_id'],
+        q['idQuestao'],
+        alt['idAlternativa'],
+        alt['altCorreta'],
+      );
+    } finally {
+      // Settled either way: the reload shows the answer, or the question can be answered again.
+      this.tocadas.update((t) => {
+        const sem = new Map(t);
+        sem.delete(chave);
+        return sem;
+      });
+    }
   }
 
   /** A simulado handed in: its test loaded again, the result line brought into view. */

@@ -76,6 +76,8 @@ describe('SimuladoEmCurso on the runner', () => {
   });
 
   it('comes back after a reload with the same choices and clock', async () => {
+    // The clock stands still, so that a slow run does not change what it shows.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const first = await aberto(simulado(90_500));
     await first.tocar(2, 1);
     const kept = (await first.gravado())!;

@@ -8,6 +8,7 @@ import {
   notaErrada,
   paraRevisar,
 } from './agenda';
+import { linhasDe } from './revisao-rules';
 
 const DIA = 86_400_000;
 /** Noon of 29/12/2026 on the device's clock. */
@@ -144,6 +145,31 @@ describe('the schedule', () => {
     expect(h.prova).toBe(1);
     expect(h.q).toBe(lista[1].lida!.listaQuestoes[0]);
   });
+
+  it.each([
+    // [newer test's answer right?, older test's, test shown, test of the wrong answer]
+    [false, false, 0, 0],
+    [true, false, 0, 1],
+    [false, true, 0, 0],
+  ])(
+    'two tests of the same minute answering one question (newer right: %s, older: %s) show it from the newer',
+    (nova, antiga, mostrada, errada) => {
+      const lista = provas(
+        [diasAtras(3), [q(6, nova, { ordemQuestao: 2 })]],
+        [diasAtras(3), [q(6, antiga, { ordemQuestao: 4 })]],
+      );
+      const porChave = historicos(lista, []);
+      const [h] = porChave.values();
+      expect(h.prova).toBe(mostrada);
+      expect(h.q).toBe(lista[mostrada].lida!.listaQuestoes[0]);
+      expect(h.errada?.prova).toBe(errada);
+      // As the review lists it: due today from the newer test, missed at the latest test.
+      const devidas = linhasDe(lista, 'revisar', porChave, AGORA);
+      expect(devidas.map((l) => [l.prova, l.q['ordemQuestao']])).toEqual([[mostrada, 2]]);
+      const erradas = linhasDe(lista, 'erradas', porChave, AGORA);
+      expect(erradas.map((l) => l.prova)).toEqual([errada]);
+    },
+  );
 
   it('joins ids the service counts as equal, and keeps others apart', () => {
     expect(['1', 1, '1.0', ' 1'].map(chaveDe)).toEqual(['n1', 'n1', 'n1', 'n1']);

@@ -467,6 +467,45 @@ describe('RevisaoPage', () => {
     ]);
   });
 
+  it('tries kept on the device that are read after a "Refazer" answer join it, not replace it', async () => {
+    const store = new MemoryStore();
+    const ontem = Date.now() - 86_400_000;
+    store.data.set(
+      'dispositivo/7/tentativas',
+      JSON.stringify([{ idQuestao: 12, certa: true, em: ontem }]),
+    );
+    // The kept tries are read only once the answer below has been given.
+    let soltar!: () => void;
+    const lida = new Promise<void>((resolve) => (soltar = resolve));
+    const get = store.get.bind(store);
+    store.get = async (key: string) => {
+      if (key === 'dispositivo/7/tentativas') await lida;
+      return get(key);
+    };
+    const p = setup(async () => DATADAS([1, 30]), store);
+    await p.settle();
+    await p.answer(1, prova(1, [{}, ERRADA, ERRADA]));
+    const page = p.fixture.componentInstance;
+    await p.filter('erradas');
+    page.refazer();
+    await p.settle();
+    page.responder(0); // Q1.2, right
+    await p.settle();
+    soltar();
+    await vi.waitFor(() => expect(page.tentativas()).toHaveLength(2));
+    expect(page.tentativas()).toMatchObject([
+      { idQuestao: 12, certa: true },
+      { idQuestao: 11, certa: true },
+    ]);
+    await page.proxima();
+    page.fecharRefazer();
+    await p.settle();
+    // Both right since their miss: neither is due today.
+    expect(text(p.el.querySelector('ion-segment-button[value="revisar"]'))).toBe(
+      'Para revisar (1)',
+    );
+  });
+
   it('"Refazer" asks the listed questions on the device, sends nothing and keeps each try', async () => {
     const p = setup(async () => DATADAS([1, 30]));
     await p.settle();

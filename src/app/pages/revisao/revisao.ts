@@ -26,6 +26,7 @@ import { BackButtonComponent } from '../../shared/back-button';
 import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
+import { NewestReply } from '../../shared/newest';
 import { StatusBarRule } from '../../shared/status-bar';
 import { firstRequests } from '../../shared/timing';
 import { Json, member, rows, textOf } from '../../shared/values';
@@ -132,9 +133,8 @@ export class RevisaoPage {
   /** "4 de 6 certas agora", once a "Refazer" has ended. */
   protected readonly resultado = signal<string | undefined>(undefined);
 
-  /** Reads of each test are numbered as they are sent, so an older reply never wins. */
-  private enviadas: number[] = [];
-  private aplicadas: number[] = [];
+  /** The reads of each test, by its place in the list: an older reply never wins. */
+  private readonly leituras: NewestReply[] = [];
   /** The test opened in the runner, read again when the user comes back. */
   private reler: number | undefined;
 
@@ -254,14 +254,13 @@ export class RevisaoPage {
 
   /** Sends a read of test `i`, numbered so that an older reply never wins. */
   private async enviar(i: number): Promise<Leitura> {
-    const numero = (this.enviadas[i] = (this.enviadas[i] ?? 0) + 1);
+    const numero = (this.leituras[i] ??= new NewestReply()).send();
     const reply = await this.provas.getProvaId(this.provasLidas()?.[i]?.id as Json | undefined);
     return { numero, reply };
   }
 
   private aplicar(i: number, { numero, reply }: Leitura): void {
-    if (numero < (this.aplicadas[i] ?? 0)) return;
-    this.aplicadas[i] = numero;
+    if (!this.leituras[i]?.accept(numero)) return;
     this.mudar(i, { lida: lerProva(reply), falhou: false });
   }
 

@@ -48,6 +48,8 @@ export class QuestaoComponent {
   readonly escolha = input<number | null>(null);
   /** Whether the open alternatives are shown but cannot be changed (a simulado being sent). */
   readonly travada = input(false);
+  /** Whether the answer of `escolha` is on its way: a tap on another alternative is not taken. */
+  readonly respondendo = input(false);
 
   readonly favorita = output<PedidoFavorita>();
   /** The index of the open alternative tapped. */
@@ -62,6 +64,15 @@ export class QuestaoComponent {
 
   protected pedir(e: Estrela): void {
     this.favorita.emit({ r: e.r, status: e.estrela === 'favorita' ? 0 : 1 });
+  }
+
+  /** A tap on an open alternative, or, while an answer is on its way, the first one kept. */
+  protected tocou(e: Event, valor: unknown): void {
+    if (this.respondendo()) {
+      (e.target as HTMLIonRadioGroupElement).value = this.escolha();
+      return;
+    }
+    this.responder.emit(valor);
   }
 
   protected abrirImagem(v: VistaQuestao): void {
