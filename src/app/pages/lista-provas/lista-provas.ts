@@ -20,7 +20,7 @@ import { ProvasGuardadas, linhaGuardada } from '../../providers/provas-guardadas
 import { Feedback, OVERLAY_MS } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
-import { firstRequests, nextTask, staged } from '../../shared/timing';
+import { afterNextFrame, firstRequests, staged } from '../../shared/timing';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 
@@ -103,11 +103,11 @@ export class ListaProvasPage {
     if (outcome.ok) {
       const reply = outcome.reply;
       this.mostrar(reply);
-      // Kept, after the reply is drawn, for an opening without a connection.
+      // Kept, after the frame that draws it, for an opening without a connection.
       if (reply !== undefined && rows(member(reply, 'dados')).length > 0) {
-        void nextTask()
-          .then(() => this.guardadas.guardarLista(reply))
-          .catch((e: unknown) => this.log.write(e));
+        afterNextFrame(() => {
+          this.guardadas.guardarLista(reply).catch((e: unknown) => this.log.write(e));
+        });
       }
       return;
     }

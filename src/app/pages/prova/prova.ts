@@ -34,7 +34,7 @@ import { DiagnosticLog } from '../../shared/log';
 import { ConnectionLine } from '../../shared/connection';
 import { NewestReply } from '../../shared/newest';
 import { StatusBarRule } from '../../shared/status-bar';
-import { drawnNow, firstRequests, nextTask } from '../../shared/timing';
+import { afterNextFrame, drawnNow, firstRequests } from '../../shared/timing';
 import { keepPictures } from '../../shared/worker';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import {
@@ -326,14 +326,13 @@ export class ProvaPage {
     this.guardadaEm.set(undefined);
     this.emRecarga.set([]);
     if (lida.listaQuestoes.length > 0 && reply !== undefined) {
-      // Kept for a later opening without a connection, after the reply is drawn.
-      void nextTask()
-        .then(() => this.guardadas.guardar(idProva, reply))
-        .catch((e: unknown) => this.log.write(e));
-      if (!this.figurasGuardadas) {
-        this.figurasGuardadas = true;
-        void nextTask().then(() => keepPictures(lida.listaQuestoes.map((q) => q['img'])));
-      }
+      // Kept for a later opening without a connection, after the frame that draws it.
+      const figuras = !this.figurasGuardadas;
+      this.figurasGuardadas = true;
+      afterNextFrame(() => {
+        this.guardadas.guardar(idProva, reply).catch((e: unknown) => this.log.write(e));
+        if (figuras) keepPictures(lida.listaQuestoes.map((q) => q['img']));
+      });
     }
     return true;
   }
