@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { Simulado } from '../../providers/simulado';
+import { StoreQueue } from '../../providers/store';
 import { registerIcons } from '../../shared/icons';
 import { nameOf, prova, questao, settle, setup, shown, text } from '../../../testing/prova';
 
@@ -39,9 +40,9 @@ describe('SimuladoEmCurso on the runner', () => {
     };
     const guardado = () =>
       JSON.parse(t.store.data.get('dispositivo/7/simulado') ?? 'null') as Simulado | null;
-    // Lets the store's queued writes land.
+    // Once every step on the store asked for so far has landed.
     const gravado = async () => {
-      await new Promise((done) => setTimeout(done, 20));
+      await TestBed.inject(StoreQueue).run(async () => undefined);
       return guardado();
     };
     const relogio = () => text(t.el.querySelector('[role=timer]'));
@@ -50,6 +51,7 @@ describe('SimuladoEmCurso on the runner', () => {
   }
 
   it('keeps each choice, changeable, on the device, sends nothing and shows no verdict', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const r = await aberto(simulado(0));
     await r.tocar(3, 1);
     await r.tocar(1, 0);
