@@ -121,7 +121,7 @@ test("an exam date 20 days ahead: the row, today's count, the forecast, and days
   const kept = await page.evaluate(() =>
     Object.entries(localStorage).filter(([k]) => k.startsWith('CapacitorStorage.dispositivo/')),
   );
-  expect(kept.filter(([k]) => k.endsWith('/prova')).map(([, v]) => v)).toEqual([
+  expect(kept.filter(([k]) => k.endsWith('/data-prova')).map(([, v]) => v)).toEqual([
     JSON.stringify(`${prova.getFullYear()}-${dois(prova.getMonth() + 1)}-${dois(prova.getDate())}`),
   ]);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.config'))).not.toContain(

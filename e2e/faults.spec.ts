@@ -148,7 +148,7 @@ test('with the service down from the start every screen opens, display screens s
   await onlyScreen(page, 'page-login');
 });
 
-test('the service stopped in the middle of a test: answers and stars fail, nothing is lost, and the test goes on once it is back', async ({
+test('the service stopped in the middle of a test: an answer waits on the device, stars fail, nothing is lost, and the test goes on once it is back', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -170,12 +170,14 @@ test('the service stopped in the middle of a test: answers and stars fail, nothi
   await page.route('**/app/api/**', (route) => route.abort('connectionreset'));
   await runner.getByRole('tab').nth(1).click();
   await runner.getByRole('radio').first().click();
-  // A failed answer: no notice, no overlay, and the question can be answered again.
-  await expect(runner.locator('ion-radio-group')).toHaveJSProperty('value', null);
-  await page.waitForTimeout(300);
-  expect(await notices(page)).toEqual([]);
+  // No connection: the answer is judged by the test's own key and waits on the device;
+  // no overlay, nothing reloaded.
+  await expect(runner.getByRole('tab', { name: 'Questão 2, Aguardando envio' })).toBeVisible();
+  await expect
+    .poll(() => notices(page))
+    .toEqual([expect.stringMatching(/^(Alternativa Correta!|Ops! Alternativa errada!)$/)]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(runner.getByRole('tab').nth(1)).not.toHaveClass(/respondida/);
+  await clearOverlays(page);
   await runner.getByRole('button', { name: 'Marcar como favorita' }).click();
   await expect
     .poll(() => notices(page))
@@ -184,16 +186,20 @@ test('the service stopped in the middle of a test: answers and stars fail, nothi
 
   await page.unroute('**/app/api/**');
   expect(await user.state()).toEqual([1, 0, 0, 0, 0]);
+  // Once the service answers again (here the line's probe) the kept answer goes.
+  await expect.poll(() => user.state(), { timeout: 20_000 }).toEqual([1, 1, 0, 0, 0]);
+  await expect(runner.getByRole('tab', { name: 'Questão 2, respondida' })).toBeVisible();
+  await runner.getByRole('tab').nth(2).click();
   await runner.getByRole('radio').first().click();
-  await expect(runner.getByRole('tab').nth(1)).toHaveClass(/respondida/);
-  expect(await user.state()).toEqual([1, 1, 0, 0, 0]);
+  await expect(runner.getByRole('tab').nth(2)).toHaveClass(/respondida/);
+  expect(await user.state()).toEqual([1, 1, 1, 0, 0]);
 
   // Reopened from the list, the test shows what the service holds.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await fresh(page, 'page-lista-provas', () => menuEntry(page, 'Minhas Provas'));
   await expect(page.locator('page-lista-provas ion-item-option').last()).toHaveText('Em Andamento');
   await page.locator('page-lista-provas ion-item-sliding ion-item').first().click();
-  await expect(runner.locator('[role="tab"].respondida')).toHaveCount(2);
+  await expect(runner.locator('[role="tab"].respondida')).toHaveCount(3);
 });
 
 /** Lets every reply wait `ms` before it leaves the local service. */

@@ -795,7 +795,14 @@ interface Action {
   /** Sends the request once; returns nothing. */
   act(page: Page): Promise<void>;
   /** Checks the outcome and brings the screen back to where `act` can run again. */
-  check(page: Page, o: Outcome, service: FakeService, mark: number, label: string): Promise<void>;
+  check(
+    page: Page,
+    o: Outcome,
+    service: FakeService,
+    mark: number,
+    label: string,
+    bad: Bad,
+  ): Promise<void>;
 }
 
 async function expectNotice(page: Page, text: string, label: string) {
@@ -1037,27 +1044,50 @@ async function runnerOnOpenQuestion(page: Page) {
   await expect(page.locator('page-prova').getByRole('radio')).toHaveCount(2);
 }
 
+/** The cases of `bad`, those without an answer at all last. */
+function droppedLast(bad: Bad[]): Bad[] {
+  return [...bad.filter((b) => b.kind !== 'abort'), ...bad.filter((b) => b.kind === 'abort')];
+}
+
 const responder: Action = {
   name: 'test runner, an answer',
   endpoint: 'getResposta',
-  bad: badReplies(
-    GOOD['getResposta'],
-    [
-      ['dados'],
-      ['dados', 'statusAvaliacao'],
-      ['dados', 'percAcerto'],
-      ['dados', 'qtdeAcertos'],
-      ['dados', 'qtdeErros'],
-    ],
-    [
-      [['dados', 'statusAvaliacao'], '2'],
-      [['dados', 'statusAvaliacao'], 1],
-    ],
+  // A dropped connection keeps the answer on the device, leaving the question answered:
+  // it comes last, when no case is left to answer it again.
+  bad: droppedLast(
+    badReplies(
+      GOOD['getResposta'],
+      [
+        ['dados'],
+        ['dados', 'statusAvaliacao'],
+        ['dados', 'percAcerto'],
+        ['dados', 'qtdeAcertos'],
+        ['dados', 'qtdeErros'],
+      ],
+      [
+        [['dados', 'statusAvaliacao'], '2'],
+        [['dados', 'statusAvaliacao'], 1],
+      ],
+    ),
   ),
   setup: runnerOnOpenQuestion,
   act: (page) => page.locator('page-prova').getByRole('radio').first().dispatchEvent('click'),
-  check: async (page, o, service, mark, label) => {
+  check: async (page, o, service, mark, label, bad) => {
     const dados = reach(o, 'dados');
+    if (bad.kind === 'abort') {
+      // No connection: the notice from the key, the answer waiting, nothing reloaded.
+      await expectNotice(page, 'Alternativa Correta!', label);
+      await expect(
+        page.locator('page-prova').getByRole('tab', { name: /Aguardando envio$/ }),
+        label,
+      ).toHaveCount(1);
+      expect(
+        service.served.slice(mark).map((s) => s.endpoint),
+        label,
+      ).toEqual(['getResposta']);
+      await clearOverlays(page);
+      return;
+    }
     if (dados === undefined) {
       // A failed answer or one without data: no notice, no overlay, no reload.
       await page.waitForTimeout(150);
@@ -1154,7 +1184,7 @@ for (const action of [login, cadastro, recupera, perfil, gerar, responder, favor
           const mark = service.served.length;
           await action.act(page);
           await service.answered(mark, [action.endpoint]);
-          await action.check(page, outcomeOf(bad), service, mark, label);
+          await action.check(page, outcomeOf(bad), service, mark, label, bad);
           await noProblems(page, guard, label);
           await clearOverlays(page);
           cases++;

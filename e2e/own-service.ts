@@ -27,7 +27,8 @@ export interface OwnService {
   close(): Promise<void>;
 }
 
-export async function ownService(): Promise<OwnService> {
+/** `options` go to the service as its command line would give them (`publicUrl`). */
+export async function ownService(options: Record<string, unknown> = {}): Promise<OwnService> {
   const { buildServer } = await importModule(
     pathToFileURL(path.join(__dirname, '..', 'server', 'app.mjs')).href,
   );
@@ -36,6 +37,7 @@ export async function ownService(): Promise<OwnService> {
     staticDir: process.env['BRIVELA_STATIC'] || undefined,
     scryptN: 2 ** 10,
     rateLimit: 0,
+    ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

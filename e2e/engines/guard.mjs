@@ -16,6 +16,8 @@ export function onThisMachine(host) {
 export async function startGuard() {
   const offsite = [];
   let passed = 0;
+  /** While set, the service's requests get no answer at all: their connection is cut. */
+  let cut = false;
   const refuse = (what) => offsite.push(what);
 
   const server = http.createServer((req, res) => {
@@ -29,6 +31,10 @@ export async function startGuard() {
     if (!onThisMachine(url.hostname)) {
       refuse(`${req.method} ${req.url}`);
       res.writeHead(403, { 'content-type': 'text/plain' }).end('off this machine');
+      return;
+    }
+    if (cut && url.pathname.startsWith('/app/api/')) {
+      req.socket.destroy();
       return;
     }
     passed++;
@@ -91,6 +97,10 @@ export async function startGuard() {
     offsite,
     /** Requests passed on to this machine, which shows the browser goes through the proxy. */
     passed: () => passed,
+    /** Cuts the way to the service's requests (`true`), as a connection gone, or opens it. */
+    cutService: (on) => {
+      cut = on;
+    },
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());

@@ -494,6 +494,70 @@ export const STEPS = [
     },
   },
   {
+    step: 'an answer with no connection: judged by the key, waiting, sent once the service is back',
+    async run(w, s) {
+      await openFromMenu(w, 'Montar Prova', 'page-gera-prova');
+      await choose(w, 'Tipo de Prova', TYPE);
+      await choose(w, 'Qtde. de Questões', '5');
+      await w.tap({ css: 'ion-button', text: 'Gerar Prova' }, '"Gerar Prova"');
+      const runner = await w.until('the runner with its title', (walk) => {
+        const sc = walk.screen();
+        return sc.tag === 'page-prova' && /^Brivela #\d+ - /.test(sc.title) ? sc : { notYet: sc };
+      });
+      const id = Number(/#(\d+)/.exec(runner.title)[1]);
+      const read = () =>
+        w.service.api('provas', 'getProvaId', { idUser: s.user.usuario_id, idProva: id });
+      const q = (await read()).questoes.find((x) => x.ordemQuestao === 1);
+      const alt = q.alternativas.find((a) => Number(a.altCorreta) === 1);
+      await w.see({ in: 'top', css: 'strong', text: 'Questão 1' }, 'question 1');
+      await w.until('the loading overlay gone', (walk) =>
+        walk.screen().overlays.every((o) => o.tag !== 'ion-loading'),
+      );
+      w.cutService(true);
+      try {
+        await w.tap(
+          { css: 'ion-radio', text: alt.enunciadoAlternativa },
+          `the alternative "${alt.enunciadoAlternativa.slice(0, 40)}"`,
+        );
+        await w.notice('Alternativa Correta!');
+        await w.see(
+          { css: '[role="status"]', text: 'Parabéns! Você acertou esta questão!' },
+          'the verdict box, from the key',
+        );
+        await w.see({ css: 'p.aguardando', text: 'Aguardando envio' }, '"Aguardando envio"');
+        const tab = { css: 'button[role="tab"]', text: '1' };
+        await w.until(
+          'question 1 marked as waiting',
+          (walk, t) => walk.find(t)?.getAttribute('aria-label') === 'Questão 1, Aguardando envio',
+          [tab],
+        );
+        await w.see(
+          { css: '.brivela-conexao', text: 'Sem conexão com o serviço. Tentando de novo…' },
+          'the connection line',
+        );
+        const held = (await read()).questoes.find((x) => x.ordemQuestao === 1);
+        check(Number(held.statusQuest) === 0, 'the service has the answer while cut off');
+      } finally {
+        w.cutService(false);
+      }
+      // The line's probe finds the service again; the kept answer goes and the test reloads.
+      await w.until(
+        'question 1 answered on the service',
+        (walk, t) => walk.find(t)?.getAttribute('aria-label') === 'Questão 1, respondida',
+        [{ css: 'button[role="tab"]', text: '1' }],
+        // The probe asks 3 s after the line showed, then 6 s later.
+        { timeout: 30_000 },
+      );
+      const held = (await read()).questoes.find((x) => x.ordemQuestao === 1);
+      check(
+        Number(held.statusQuest) === 1 && Number(held.altSelecionada) === Number(alt.idAlternativa),
+        `the service holds ${JSON.stringify([held.statusQuest, held.altSelecionada])}`,
+      );
+      await w.tap({ css: 'ion-back-button', label: 'Voltar' }, 'the back button');
+      await w.screen({ tag: 'page-gera-prova', stacked: 1 }, 'the builder again');
+    },
+  },
+  {
     step: 'a simulado: two answers chosen in silence, handed in, the service has them',
     async run(w, s) {
       await openFromMenu(w, 'Montar Prova', 'page-gera-prova');
@@ -613,7 +677,11 @@ export const STEPS = [
         { tag: 'page-login', stacked: 1, menuOpen: false },
         'the login screen as the only screen',
       );
-      check((await storedKeys(w)).length === 0, 'the store still holds a record after "Sair"');
+      // What the device keeps for the user (dispositivo/<id>/…) waits for the next login.
+      const left = (await storedKeys(w)).filter(
+        (k) => !k.startsWith('CapacitorStorage.dispositivo/'),
+      );
+      check(left.length === 0, `the store still holds ${left.join(', ')} after "Sair"`);
     },
   },
   {

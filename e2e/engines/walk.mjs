@@ -117,6 +117,7 @@ async function walk(run, found, appDir, shots) {
       say(`not offered by this browser, done without: ${engine.refused.join(', ')}`);
     w = new Walker(engine, { base: service.base, mode: run.mode, service });
     w.stopService = () => procs.end(service.pid);
+    w.cutService = (on) => guard.cutService(on);
     const state = {};
     let problemsSeen = 0;
     for (const [i, { step, run: act }] of STEPS.entries()) {

@@ -1,3 +1,4 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 
@@ -43,6 +44,21 @@ export function questao(ordem: number, extra: JsonObject = {}): JsonObject {
   };
 }
 
+/** Rejecting a fake request with this is a request that got no answer from the service. */
+export const SEM_CONEXAO = Object.freeze({ semConexao: true });
+
+/** How a fake request ended, as `ServiceRequest.attempt` tells it. */
+function ended(reply: Promise<Reply>) {
+  return reply.then(
+    (r) => ({ ok: true as const, reply: r }),
+    (failure: unknown) => ({
+      ok: false as const,
+      failure: failure as string,
+      semConexao: failure === SEM_CONEXAO,
+    }),
+  );
+}
+
 /** A reply the test settles by hand, so the order of arrivals can be chosen. */
 export function deferred() {
   let resolve!: (r: unknown) => void;
@@ -54,7 +70,7 @@ export function deferred() {
   return { promise, resolve, reject };
 }
 
-export function setup(simulado?: Simulado) {
+export function setup(simulado?: Simulado, extra: (Provider | EnvironmentProviders)[] = []) {
   const steps: string[] = [];
   const store = new MemoryStore();
   store.data.set('config', '{"id":7}');
@@ -77,6 +93,8 @@ export function setup(simulado?: Simulado) {
       answers.push(reply);
       return reply.promise;
     },
+    tentaProvaId: (id: unknown) => ended(provas.getProvaId(id)),
+    tentaResposta: (a: unknown, q: unknown, alt: unknown) => ended(provas.getResposta(a, q, alt)),
     getSalvaFavorita: (q: unknown, status: unknown) => {
       steps.push(`getFavorita ${JSON.stringify([q, status])}`);
       const reply = deferred();
@@ -132,6 +150,7 @@ export function setup(simulado?: Simulado) {
             }),
         },
       },
+      ...extra,
     ],
   });
   TestBed.overrideComponent(ProvaPage, {

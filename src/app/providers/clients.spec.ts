@@ -1,5 +1,9 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { DiagnosticLog } from '../shared/log';
@@ -399,6 +403,66 @@ describe('ProvasProvider creation', () => {
   });
 });
 
+const TENTA = ['tentaProvas', 'tentaProvaId', 'tentaResposta'];
+
+describe('the tests client forms that resolve with how they ended', () => {
+  const call = (p: ProvasProvider, tenta: string) =>
+    tenta === 'tentaProvas'
+      ? p.tentaProvas(7)
+      : tenta === 'tentaProvaId'
+        ? p.tentaProvaId(57)
+        : p.tentaResposta(57, 901, 9011);
+  it.each([
+    ['tentaProvas', 'getProvas', { idUsuario: 7 }],
+    ['tentaProvaId', 'getProvaId', { idUser: 7, idProva: 57 }],
+    ['tentaResposta', 'getResposta', { idAvaliacao: 57, idQuestao: 901, idAlt: 9011 }],
+  ])(
+    '%s sends what %s sends, and tells no answer from an error status',
+    async (tenta, endpoint, body) => {
+      const cases = [
+        {
+          answer: (r: TestRequest) => r.flush('{"dados":1}'),
+          outcome: { ok: true, reply: { dados: 1 } },
+        },
+        {
+          answer: (r: TestRequest) => r.flush('{"e":1}', { status: 500, statusText: 'Erro' }),
+          outcome: { ok: false, failure: { e: 1 }, semConexao: false },
+        },
+        {
+          answer: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
+          outcome: { ok: false, semConexao: true },
+        },
+        {
+          // The service worker's own reply for a service it could not reach.
+          answer: (r: TestRequest) => r.flush('', { status: 504, statusText: 'Gateway Timeout' }),
+          outcome: { ok: false, semConexao: true },
+        },
+        {
+          // A 504 that came over the network, with its headers, is a reply.
+          answer: (r: TestRequest) =>
+            r.flush('', {
+              status: 504,
+              statusText: 'Gateway Timeout',
+              headers: { 'content-length': '0' },
+            }),
+          outcome: { ok: false, failure: '', semConexao: false },
+        },
+      ];
+      for (const { answer, outcome } of cases) {
+        TestBed.resetTestingModule();
+        const { http } = setup('{"id":7}');
+        const p = await provas(http);
+        const done = call(p, tenta);
+        await settle();
+        const req = http.expectOne(`${BASE}/app/api/provas/${endpoint}`);
+        expect([req.request.method, req.request.body]).toEqual(['POST', body]);
+        answer(req);
+        expect(await done).toMatchObject(outcome);
+      }
+    },
+  );
+});
+
 describe('the shared wire table (also sent to the service by server/contract.test.mjs)', () => {
   const CLASSES = {
     usuarios: UsuariosProvider,
@@ -409,7 +473,10 @@ describe('the shared wire table (also sent to the service by server/contract.tes
 
   it('names every operation of the four clients, and no other', () => {
     for (const [client, cls] of Object.entries(CLASSES)) {
-      const methods = Object.getOwnPropertyNames(cls.prototype).filter((m) => m !== 'constructor');
+      // The forms of two operations that resolve with how they ended (tested below).
+      const methods = Object.getOwnPropertyNames(cls.prototype).filter(
+        (m) => m !== 'constructor' && !TENTA.includes(m),
+      );
       expect(
         WIRE.filter((o) => o.client === client)
           .map((o) => o.operation)

@@ -14,20 +14,31 @@ export const DEVICE_KEYS = {
   /** The review's second tries (`pages/revisao/tentativas.ts`). */
   tentativas: 'tentativas',
   /** The day of the user's exam (`shared/data-prova.ts`). */
-  prova: 'prova',
+  dataProva: 'data-prova',
   /** The daily reminder: on or off, and its hour (`shared/lembrete.ts`). */
   lembrete: 'lembrete',
   /** "Tenho certeza" as it stood at each answer of a test (`providers/certezas.ts`). */
   certezas: 'certezas',
   /** The discipline of each test built on exactly one (`providers/certezas.ts`). */
   disciplinasDasProvas: 'disciplinas-das-provas',
+  /** Answers given without a connection, waiting to be sent (`providers/envios.ts`). */
+  envios: 'envios',
+  /** The tests last opened, newest first, and when (`providers/provas-guardadas.ts`). */
+  provas: 'provas',
+  /** The last `getProvaId` reply of each of those tests: `prova/<id>`. */
+  prova: 'prova',
+  /** The last `getProvas` reply (Minhas Provas). */
+  lista: 'lista',
 } as const;
 
 export type DeviceKeyName = (typeof DEVICE_KEYS)[keyof typeof DEVICE_KEYS];
 
+/** A key of kept data: a name, or a name and one item's own part (`prova/57`). */
+export type DeviceKey = DeviceKeyName | `${DeviceKeyName}/${string}`;
+
 /** One kind of kept data: its key and how a stored value reads back. */
 export interface Kept<T> {
-  readonly key: DeviceKeyName;
+  readonly key: DeviceKey;
   /** The value a parsed text holds; nothing when it is not one (a text the app never wrote). */
   readonly read: (value: unknown) => T | undefined;
   /**
@@ -35,6 +46,11 @@ export interface Kept<T> {
    * there belongs to whoever is logged in now, and moves to that user on the first read.
    */
   readonly before?: string;
+}
+
+/** One item of a kind kept one item per key: `kept` under `<key>/<part>`. */
+export function keptItem<T>(kept: Kept<T>, part: string): Kept<T> {
+  return { key: `${kept.key as DeviceKeyName}/${encodeURIComponent(part)}`, read: kept.read };
 }
 
 /** Who a user is in the device's keys: the id as text; nothing without one. */

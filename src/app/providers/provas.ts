@@ -4,9 +4,23 @@ import { Lembrete } from '../shared/lembrete';
 import { DiagnosticLog } from '../shared/log';
 import { Json } from '../shared/values';
 import { ConfigProvider } from './config';
-import { Reply, ServiceRequest } from './request';
+import { Outcome, Reply, ServiceRequest } from './request';
 
 const PATH = '/app/api/provas/';
+
+/**
+ * Sends one `getResposta` as `ProvasProvider.getResposta` does, and resolves with how it
+ * ended: the outbox (`providers/envios.ts`) sends through this without a tests client
+ * of its own, which would send its start-up request.
+ */
+export function tentaResposta(
+  request: ServiceRequest,
+  idAvaliacao: Json | undefined,
+  idQuestao: Json | undefined,
+  idAlt: Json | undefined,
+): Promise<Outcome> {
+  return request.attempt(PATH, 'getResposta', 'POST', { idAvaliacao, idQuestao, idAlt }, 'body');
+}
 
 /**
  * The tests endpoints. A new instance sends GET getTemas at once (its reply dropped)
@@ -46,6 +60,31 @@ export class ProvasProvider {
   async getProvaId(idProva: Json | undefined): Promise<Reply> {
     const idUser = await this.idUser;
     return this.request.send(PATH, 'getProvaId', 'POST', { idUser, idProva }, 'body');
+  }
+
+  /** `getProvas`, resolving with how it ended (no connection told apart). */
+  tentaProvas(idUsuario: Json | undefined): Promise<Outcome> {
+    return this.request.attempt(PATH, 'getProvas', 'POST', { idUsuario }, 'body');
+  }
+
+  /** `getProvaId`, resolving with how it ended (no connection told apart). */
+  async tentaProvaId(idProva: Json | undefined): Promise<Outcome> {
+    const idUser = await this.idUser;
+    return this.request.attempt(PATH, 'getProvaId', 'POST', { idUser, idProva }, 'body');
+  }
+
+  /**
+   * `getResposta`, resolving with how it ended (no connection told apart). An answer taken
+   * changes what is due: the daily reminder is scheduled again.
+   */
+  async tentaResposta(
+    idAvaliacao: Json | undefined,
+    idQuestao: Json | undefined,
+    idAlt: Json | undefined,
+  ): Promise<Outcome> {
+    const outcome = await tentaResposta(this.request, idAvaliacao, idQuestao, idAlt);
+    if (outcome.ok) void this.lembrete.reagendar();
+    return outcome;
   }
 
   /** An answer taken changes what is due: the daily reminder is scheduled again. */

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { ConnectionLine } from '../shared/connection';
+import { ConnectionLine, madeByWorker } from '../shared/connection';
 import { Json } from '../shared/values';
 import { API_BASE } from './settings';
 
@@ -21,6 +21,15 @@ export interface WholeFailure {
 export type Reply = Json | undefined;
 
 export type Method = 'GET' | 'POST';
+
+/**
+ * How one request ended: a reply, or a failure with its failure value; `semConexao` when
+ * nothing came back from the service (no answer at all, or the service worker's own
+ * reply for a service it could not reach).
+ */
+export type Outcome =
+  | { ok: true; reply: Reply }
+  | { ok: false; failure: Json | string | WholeFailure; semConexao: boolean };
 
 /** The error body: the parsed JSON when it parses, else its text. */
 function errorBody(text: string): Json | string {
@@ -49,6 +58,19 @@ export class ServiceRequest {
     body: Record<string, unknown> | undefined,
     failure: FailureKind,
   ): Promise<Reply> {
+    return this.attempt(path, endpoint, method, body, failure).then((outcome) =>
+      outcome.ok ? outcome.reply : Promise.reject(outcome.failure),
+    );
+  }
+
+  /** Sends as `send` does, and resolves with how it ended instead of failing. */
+  attempt(
+    path: string,
+    endpoint: string,
+    method: Method,
+    body: Record<string, unknown> | undefined,
+    failure: FailureKind,
+  ): Promise<Outcome> {
     const url = this.base + path + endpoint;
     // Nothing from the service is cached; no-store also keeps the browser from
     // queueing identical GETs one behind another on a shared cache entry.
@@ -56,20 +78,33 @@ export class ServiceRequest {
     const reply$ =
       method === 'GET' ? this.http.get(url, options) : this.http.post(url, body ?? {}, options);
     return firstValueFrom(reply$).then(
-      (response) => {
+      (response): Outcome => {
         this.connection.reached();
-        return parseReply(response, url, failure);
+        try {
+          return { ok: true, reply: parseReply(response, url, failure) };
+        } catch (value) {
+          return { ok: false, failure: value as Json | string | WholeFailure, semConexao: false };
+        }
       },
-      (err: unknown) => {
-        // Status 0: nothing came back from the service; any status is a reply that did.
+      (err: unknown): Outcome => {
+        // Status 0: nothing came back from the service; nor did it when the service
+        // worker answers for a service it could not reach. Any other status is a reply.
+        const semConexao = err instanceof HttpErrorResponse && noAnswer(err);
         if (err instanceof HttpErrorResponse) {
-          if (err.status === 0) this.connection.missed();
+          if (semConexao) this.connection.missed();
           else this.connection.reached();
         }
-        return Promise.reject(failureValue(err, url, failure));
+        return { ok: false, failure: failureValue(err, url, failure), semConexao };
       },
     );
   }
+}
+
+/** Whether a failed exchange had no answer from the service. */
+function noAnswer(err: HttpErrorResponse): boolean {
+  if (err.status === 0) return true;
+  const empty = err.error === null || err.error === undefined || err.error === '';
+  return madeByWorker(err.status, err.statusText, err.headers.keys().length, empty);
 }
 
 function parseReply(response: HttpResponse<string>, url: string, failure: FailureKind): Reply {
@@ -100,7 +135,14 @@ function failureValue(
       ? { status: 0, statusText: '', url, error: description }
       : description;
   }
-  // No answer at all: the transport's description stands for the error body.
+  // No answer at all: the transport's description stands for the error body; the
+  // worker's own reply for a service it reached no more is the same failure.
+  if (noAnswer(err) && err.status !== 0) {
+    const description = `${err.status} ${err.statusText} (service worker)`;
+    return failure === 'whole'
+      ? { status: 0, statusText: '', url, error: description }
+      : description;
+  }
   const error =
     err.status === 0
       ? transportDescription(err.error)

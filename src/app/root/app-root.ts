@@ -5,6 +5,7 @@ import {
   DestroyRef,
   InjectionToken,
   ViewContainerRef,
+  Injector,
   afterNextRender,
   inject,
   signal,
@@ -21,6 +22,7 @@ import { ConfigProvider } from '../providers/config';
 import { SimuladoStore } from '../providers/simulado';
 import { UsuariosProvider } from '../providers/usuarios';
 import { ConnectionLine } from '../shared/connection';
+import { sendKeptAnswers } from '../providers/envios-start';
 import { Feedback, NOTICE_MS } from '../shared/feedback';
 import { Lembrete } from '../shared/lembrete';
 import { DiagnosticLog } from '../shared/log';
@@ -55,6 +57,7 @@ export class AppRoot {
   private readonly usuarios = inject(UsuariosProvider);
   private readonly simulados = inject(SimuladoStore);
   private readonly lembrete = inject(Lembrete);
+  private readonly injector = inject(Injector);
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MENU);
   private readonly feedback = inject(Feedback);
@@ -117,6 +120,8 @@ export class AppRoot {
           const fetched = this.fetchScreens();
           void this.showMenu();
           this.connection.start();
+          // Answers given without a connection in an earlier run go out now.
+          sendKeptAnswers(this.injector).catch((e: unknown) => this.log.write(e));
           void Promise.all([fetched, this.menuDone])
             .then(() => warmElements(this.document, SAMPLES))
             .catch((e: unknown) => this.log.write(e));

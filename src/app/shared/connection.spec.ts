@@ -130,6 +130,8 @@ describe('ConnectionLine', () => {
 describe('ServiceRequest and the connection line', () => {
   it.each([
     ['no answer (status 0)', 0, true],
+    ["the service worker's own 504 for a service it could not reach", 'worker', true],
+    ['a 504 that came over the network, with its headers', 504, false],
     ['an error status', 500, false],
     ['a reply', 200, false],
   ])('%s: the line shown is %s', async (_name, status, shown) => {
@@ -144,9 +146,41 @@ describe('ServiceRequest and the connection line', () => {
       .catch(() => undefined);
     const request = TestBed.inject(HttpTestingController).expectOne('/app/api/provas/getRanking');
     if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
+    else if (status === 'worker') request.flush('', { status: 504, statusText: 'Gateway Timeout' });
+    else if (status === 504)
+      request.flush('', {
+        status: 504,
+        statusText: 'Gateway Timeout',
+        headers: { 'content-type': 'text/html' },
+      });
     else if (status === 200) request.flush('[]');
-    else request.flush('{}', { status, statusText: 'Erro' });
+    else request.flush('{}', { status: Number(status), statusText: 'Erro' });
     await done;
     expect([missed.mock.calls.length, reached.mock.calls.length]).toEqual(shown ? [1, 0] : [0, 1]);
+  });
+});
+
+describe('the probe', () => {
+  it.each([
+    ["the service worker's own 504 (no header, no body): nothing answered", null, false],
+    ['a 504 with the headers of a reply: the service answered', 'text/plain', true],
+  ])('%s', async (_name, type, answered) => {
+    vi.useRealTimers();
+    const reply = new Response(null, {
+      status: 504,
+      statusText: 'Gateway Timeout',
+      headers: type ? { 'content-type': type } : {},
+    });
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply);
+    TestBed.configureTestingModule({});
+    const probe = TestBed.inject(PROBE);
+    expect(
+      await probe().then(
+        () => true,
+        () => false,
+      ),
+    ).toBe(answered);
+    expect(fetch.mock.calls[0][1]).toMatchObject({ method: 'HEAD' });
+    fetch.mockRestore();
   });
 });

@@ -13,6 +13,21 @@ export const CONNECTION_LINE_CHANGED = 'brivelaConnectionLine';
 const PROBE_MS = [3000, 6000, 12000, 30000];
 
 /**
+ * Whether a reply is the one the Angular service worker makes when it could not reach
+ * the service: a 504 "Gateway Timeout" of its own, without a header or a body. A 504
+ * that came over the network (from the service or a gateway before it) carries at least
+ * its length or type, and is a reply.
+ */
+export function madeByWorker(
+  status: number,
+  statusText: string,
+  headerCount: number,
+  emptyBody: boolean,
+): boolean {
+  return status === 504 && statusText === 'Gateway Timeout' && headerCount === 0 && emptyBody;
+}
+
+/**
  * What the line sends to learn that the service is back: a HEAD request of one of its
  * reads, without the app's conventions (no reply is read, no CORS is needed: any answer
  * counts). Resolves when something answered, rejects when nothing did.
@@ -21,7 +36,12 @@ export const PROBE = new InjectionToken<() => Promise<unknown>>('PROBE', {
   providedIn: 'root',
   factory: () => {
     const url = inject(API_BASE) + '/app/api/provas/getTipoProva';
-    return () => fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+    return () =>
+      fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then((r) => {
+        if (madeByWorker(r.status, r.statusText, [...r.headers.keys()].length, true))
+          throw new Error('no answer from the service (service worker)');
+        return r;
+      });
   },
 });
 
@@ -74,12 +94,23 @@ export class ConnectionLine {
     if (view.navigator.onLine === false) this.setOffline(true);
   }
 
+  /** Told each time the service answers again after a time without a connection. */
+  private readonly back = new Set<() => void>();
+
+  /** Calls `listener` each time a reply comes after requests failed without one. */
+  whenBack(listener: () => void): () => void {
+    this.back.add(listener);
+    return () => this.back.delete(listener);
+  }
+
   /** A request reached the service (any reply, an error status too). */
   reached(): void {
+    const wasShown = this.shown();
     this.unreachable = false;
     // A reply proves the way is open, whatever the browser said before.
     this.offline = false;
     this.update();
+    if (wasShown) for (const listener of [...this.back]) listener();
   }
 
   /** A request failed without reaching the service (status 0). */

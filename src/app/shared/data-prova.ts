@@ -27,7 +27,7 @@ export function diasAte(dia: number, agora: number): number {
 
 /** The day of the user's exam, kept on the device as "aaaa-mm-dd". */
 export const PROVA: Kept<string> = {
-  key: DEVICE_KEYS.prova,
+  key: DEVICE_KEYS.dataProva,
   read: (valor) => (diaDe(valor) === undefined ? undefined : (valor as string)),
 };
 

@@ -12,7 +12,7 @@
  * | a screen's first requests | `firstRequests` | Home, Desempenho, Ranking, Minhas Provas, Montar Prova, the runner, the review, the themes |
  * | a tap's result drawn in the tap's own task | `drawnNow` | the runner's question switch |
  * | a step in a task of its own | `nextTask` | a new screen (the navigator), each notice, overlay and dialog (feedback), the batches of Home's count of what is due, the runner's "Tenho certeza" writes |
- * | the rest of the app, after the frame showing its first screen | `afterNextFrame` | the application root |
+ * | the rest of the app, after the frame showing its first screen | `afterNextFrame` | the application root; the runner and Minhas Provas keeping a reply on the device, after the frame that draws it |
  * | a wait with an end | `atMost` | the splash screen, the login screen's pictures, the service worker |
  * | warming Ionic's controls | `warmElements` | the application root, once the menu is drawn |
  * | the time left until a moment, to the second | `countdown` | the runner's simulado clock |

@@ -25,3 +25,24 @@ export function registerWorker(
       (e: unknown) => onError(e),
     );
 }
+
+/**
+ * Has the service worker keep a test's pictures (its data group for them keeps the newest
+ * ones): each picture not yet loaded is loaded once, as an image, with no element to show
+ * it. Without a worker in control nothing is loaded: the screen loads what it shows.
+ */
+export function keepPictures(
+  addresses: readonly unknown[],
+  view: (Window & typeof globalThis) | null = typeof window === 'undefined' ? null : window,
+): void {
+  if (!view?.navigator.serviceWorker?.controller) return;
+  const seen = new Set<string>();
+  for (const address of addresses) {
+    if (typeof address !== 'string' || address === '' || seen.has(address)) continue;
+    seen.add(address);
+    if (/^(data|blob):/i.test(address)) continue;
+    const picture = new view.Image();
+    picture.decoding = 'async';
+    picture.src = address;
+  }
+}

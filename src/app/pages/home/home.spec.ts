@@ -211,7 +211,7 @@ describe("HomePage's exam row", () => {
 
   async function home(prova: string | undefined) {
     const t = configurarPagina(RECORD);
-    if (prova !== undefined) t.store.data.set('dispositivo/7/prova', JSON.stringify(prova));
+    if (prova !== undefined) t.store.data.set('dispositivo/7/data-prova', JSON.stringify(prova));
     const fixture = await abrir(HomePage);
     for (const e of ['getQuestoesUsuario', 'getAcertoGlobal', 'getQuestoesRepetidas']) {
       responder(t.http, e, {});

@@ -26,10 +26,14 @@ describe('state button', () => {
   });
 });
 
-function setup(reply: () => Promise<unknown>) {
+/** Rejecting the fake request with this is a request that got no answer. */
+const SEM_CONEXAO = 'sem conexão';
+
+function setup(reply: () => Promise<unknown>, kept?: unknown) {
   const steps: string[] = [];
   const store = new MemoryStore();
   store.data.set('config', '{"id":7,"nome":"Ana"}');
+  if (kept !== undefined) store.data.set('dispositivo/7/lista', JSON.stringify(kept));
   const pushes: unknown[][] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -52,12 +56,17 @@ function setup(reply: () => Promise<unknown>) {
       steps.push(`getProvas ${JSON.stringify(id)}`);
       return reply();
     },
+    tentaProvas: (id: unknown) =>
+      provas.getProvas(id).then(
+        (r) => ({ ok: true, reply: r }),
+        (failure: unknown) => ({ ok: false, failure, semConexao: failure === SEM_CONEXAO }),
+      ),
   };
   TestBed.overrideComponent(ListaProvasPage, {
     set: { providers: [{ provide: ProvasProvider, useValue: provas }] },
   });
   const fixture = TestBed.createComponent(ListaProvasPage);
-  return { fixture, el: fixture.nativeElement as HTMLElement, steps, pushes };
+  return { fixture, el: fixture.nativeElement as HTMLElement, steps, pushes, store };
 }
 
 /** The screen's first requests go in the task after its creation, the record read in one more. */
@@ -149,5 +158,35 @@ describe('ListaProvasPage', () => {
     expect(text(el.querySelector('ion-content > p'))).toBe(
       'Abaixo estão listadas todas as provas que você realizou até o momento',
     );
+  });
+
+  it('keeps the list it shows; with no connection shows the kept one and says from when', async () => {
+    const first = setup(() => Promise.resolve({ status_conexao: 1, dados: ROWS }));
+    await shown(first.fixture);
+    for (let i = 0; i < 10 && !first.store.data.has('dispositivo/7/lista'); i++)
+      await shown(first.fixture);
+    const kept = JSON.parse(first.store.data.get('dispositivo/7/lista')!);
+    expect(kept.reply).toEqual({ status_conexao: 1, dados: ROWS });
+    TestBed.resetTestingModule();
+
+    const em = new Date(2027, 0, 4, 9, 5).getTime();
+    const { fixture, el } = setup(() => Promise.reject(SEM_CONEXAO), { ...kept, em });
+    await shown(fixture);
+    await shown(fixture);
+    expect(text(el.querySelector('p.guardada'))).toBe(
+      'Sem conexão: lista carregada em 04/01 às 09:05',
+    );
+    expect(el.querySelectorAll('ion-item-sliding')).toHaveLength(2);
+  });
+
+  it('a request refused with an error status shows nothing kept', async () => {
+    const kept = { em: 1, reply: { status_conexao: 1, dados: ROWS } };
+    const { fixture, el } = setup(() => Promise.reject('erro 500'), kept);
+    await shown(fixture);
+    await shown(fixture);
+    expect([
+      el.querySelectorAll('ion-item-sliding').length,
+      el.querySelector('p.guardada'),
+    ]).toEqual([0, null]);
   });
 });

@@ -16,10 +16,11 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { Navigator } from '../../root/navigator';
 import { ConfigProvider } from '../../providers/config';
 import { ProvasProvider } from '../../providers/provas';
+import { ProvasGuardadas, linhaGuardada } from '../../providers/provas-guardadas';
 import { Feedback, OVERLAY_MS } from '../../shared/feedback';
 import { defineElements } from '../../shared/ionic-elements';
 import { DiagnosticLog } from '../../shared/log';
-import { firstRequests, staged } from '../../shared/timing';
+import { afterNextFrame, firstRequests, staged } from '../../shared/timing';
 import { StatusBarRule } from '../../shared/status-bar';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 
@@ -62,6 +63,7 @@ export class ListaProvasPage {
   private readonly navigator = inject(Navigator);
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
+  private readonly guardadas = inject(ProvasGuardadas);
 
   readonly listaProvas = signal<JsonObject[] | undefined>(undefined);
   /**
@@ -74,6 +76,12 @@ export class ListaProvasPage {
   protected readonly textOf = textOf;
   protected readonly estadoDe = estadoDe;
   protected readonly semProvas = () => sameNumber(this.status_conexao(), 0);
+  /** When the list shown was kept on the device, if it is shown from there (no connection). */
+  readonly guardadaEm = signal<number | undefined>(undefined);
+  protected readonly linhaGuardada = () => {
+    const em = this.guardadaEm();
+    return em === undefined ? undefined : linhaGuardada(em, 'lista');
+  };
 
   constructor() {
     inject(StatusBarRule).apply();
@@ -91,13 +99,30 @@ export class ListaProvasPage {
   }
 
   async getProvas(idUsuario: Json | undefined): Promise<void> {
-    try {
-      const reply = await this.provas.getProvas(idUsuario);
-      this.listaProvas.set(rows(member(reply, 'dados')));
-      this.status_conexao.set(member(reply, 'status_conexao'));
-    } catch (failure) {
-      this.log.write(failure);
+    const outcome = await this.provas.tentaProvas(idUsuario);
+    if (outcome.ok) {
+      const reply = outcome.reply;
+      this.mostrar(reply);
+      // Kept, after the frame that draws it, for an opening without a connection.
+      if (reply !== undefined && rows(member(reply, 'dados')).length > 0) {
+        afterNextFrame(() => {
+          this.guardadas.guardarLista(reply).catch((e: unknown) => this.log.write(e));
+        });
+      }
+      return;
     }
+    this.log.write(outcome.failure);
+    if (!outcome.semConexao) return;
+    // No connection: the list as it was last loaded, so that a test opened then opens again.
+    const kept = await this.guardadas.lerLista().catch((e: unknown) => void this.log.write(e));
+    if (!kept || this.listaProvas() !== undefined) return;
+    this.mostrar(kept.reply);
+    this.guardadaEm.set(kept.em);
+  }
+
+  private mostrar(reply: unknown): void {
+    this.listaProvas.set(rows(member(reply, 'dados')));
+    this.status_conexao.set(member(reply, 'status_conexao'));
   }
 
   getAbreProva(id: Json | undefined): void {

@@ -1,10 +1,18 @@
-import { Component, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import {
+  Component,
+  Injector,
+  computed,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
+import { sendKeptAnswers } from '../../providers/envios-start';
 import { SimuladoStore } from '../../providers/simulado';
 import { UsuariosProvider, loginAccepted } from '../../providers/usuarios';
 import { Feedback, NOTICE_MS } from '../../shared/feedback';
@@ -64,6 +72,7 @@ export class LoginPage {
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
   private readonly simulados = inject(SimuladoStore);
+  private readonly injector = inject(Injector);
 
   /** The e-mail field's text, as typed. */
   readonly usuario = signal('');
@@ -126,6 +135,8 @@ export class LoginPage {
       await this.navigator.setRoot('HomePage');
       // A simulado this user left running at an earlier logout goes on.
       await this.simulados.retomar().catch((e: unknown) => this.log.write(e));
+      // And the answers this user gave without a connection go out.
+      sendKeptAnswers(this.injector).catch((e: unknown) => this.log.write(e));
     } else {
       this.presentToast('Usuário ou senha inválidos, tente novamente!');
     }

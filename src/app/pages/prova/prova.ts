@@ -25,15 +25,19 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 
 import { Navigator } from '../../root/navigator';
 import { Certezas, MarcaCerteza, comMarca, comVeredictos } from '../../providers/certezas';
+import { Desfecho, Envio, Envios, mesmaQuestao } from '../../providers/envios';
 import { ProvasProvider } from '../../providers/provas';
+import { ProvasGuardadas, linhaGuardada } from '../../providers/provas-guardadas';
 import { Simulado } from '../../providers/simulado';
 import { BackButtonComponent } from '../../shared/back-button';
 import { Feedback, NOTICE_MS, OVERLAY_MS } from '../../shared/feedback';
 import { ImageViewerController } from '../../shared/image-viewer/image-viewer';
 import { DiagnosticLog } from '../../shared/log';
+import { ConnectionLine } from '../../shared/connection';
 import { NewestReply } from '../../shared/newest';
 import { StatusBarRule } from '../../shared/status-bar';
-import { drawnNow, firstRequests, nextTask } from '../../shared/timing';
+import { afterNextFrame, drawnNow, firstRequests, nextTask } from '../../shared/timing';
+import { keepPictures } from '../../shared/worker';
 import { Json, JsonObject, member, rows, sameNumber, textOf } from '../../shared/values';
 import {
   FAVORITA_FALHOU,
@@ -47,6 +51,43 @@ import {
 } from '../../shared/questao/questao-rules';
 import { QuestaoComponent } from '../../shared/questao/questao';
 import { SimuladoEmCurso } from './simulado';
+
+/**
+ * A test's questions as shown: an answer kept on the device (waiting to be sent, or sent
+ * and its reload not in yet) shows its question answered with that alternative, judged
+ * by the test's own key.
+ */
+function comRespostas(lista: readonly JsonObject[], envios: readonly Envio[]): JsonObject[] {
+  if (envios.length === 0) return lista as JsonObject[];
+  return lista.map((q) => {
+    const e = sameNumber(q['statusQuest'], 0)
+      ? envios.find((x) =>
+          mesmaQuestao(x, {
+            avaliacao_id: q['avaliacao_id'] ?? null,
+            idQuestao: q['idQuestao'] ?? null,
+          }),
+        )
+      : undefined;
+    if (!e) return q;
+    const certa = rows(q['alternativas']).find((a) => sameNumber(a['altCorreta'], 1));
+    return {
+      ...q,
+      statusQuest: 1,
+      altSelecionada: e.idAlternativa,
+      altCorreta: q['altCorreta'] ?? certa?.['idAlternativa'],
+    };
+  });
+}
+
+/** The notice after a tap on an alternative, from the flag the test was loaded with. */
+function avisoResposta(altCorreta: Json | undefined): string {
+  return sameNumber(altCorreta, 1) ? 'Alternativa Correta!' : 'Ops! Alternativa errada!';
+}
+
+/** The notice when the service holds another answer than the one kept on the device. */
+export function avisoDiverge(ordemQuestao: Json | undefined): string {
+  return `O serviço registrou outra resposta para a questão ${textOf(ordemQuestao)}: vale a do serviço.`;
+}
 
 @Component({
   selector: 'page-prova',
@@ -78,6 +119,8 @@ export class ProvaPage {
   private readonly feedback = inject(Feedback);
   private readonly log = inject(DiagnosticLog);
   private readonly certezas = inject(Certezas);
+  private readonly envios = inject(Envios);
+  private readonly guardadas = inject(ProvasGuardadas);
   /** The simulado taken on this screen, if one is. */
   protected readonly simuladoEmCurso = inject(SimuladoEmCurso);
   /** The question switch, drawn within the tap's own task. */
@@ -88,9 +131,39 @@ export class ProvaPage {
   readonly dadosProva = signal<JsonObject[] | undefined>(undefined);
   readonly listaQuestoes = signal<JsonObject[] | undefined>(undefined);
   statusAvaliacao: Json | undefined;
+  /** When the test shown was kept on the device, if it is shown from there (no connection). */
+  readonly guardadaEm = signal<number | undefined>(undefined);
+  protected readonly linhaGuardada = computed(() => {
+    const em = this.guardadaEm();
+    return em === undefined ? undefined : linhaGuardada(em);
+  });
+  /** Kept answers the service took, shown answered until the reload that follows lands. */
+  private readonly emRecarga = signal<readonly Envio[]>([]);
+  /** The questions as shown: with the answers kept on the device. */
+  protected readonly mostradas = computed(() => {
+    const lista = this.listaQuestoes() ?? [];
+    return comRespostas(lista, [...this.envios.pendentes(), ...this.emRecarga()]);
+  });
+  /** Whether a question's answer waits on the device to be sent. */
+  private aguardando(q: JsonObject): boolean {
+    return this.envios.pendentes().some((e) =>
+      mesmaQuestao(e, {
+        avaliacao_id: q['avaliacao_id'] ?? null,
+        idQuestao: q['idQuestao'] ?? null,
+      }),
+    );
+  }
+  protected readonly atualAguardando = computed(() => {
+    const q = this.atual();
+    return !!q && this.aguardando(q);
+  });
+  /** Whether the pictures of the test were handed to the service worker to keep. */
+  private figurasGuardadas = false;
 
   /** The test's reloads: an older reply never replaces a newer one. */
   private readonly leituras = new NewestReply();
+  /** Whether a reply of the service has been shown (the kept one then never is). */
+  private mostrada = false;
 
   /**
    * The alternative tapped on each question whose answer is on its way, by question id:
@@ -103,14 +176,15 @@ export class ProvaPage {
   protected readonly cronometrada = this.simuladoEmCurso.cronometrada;
 
   protected readonly atual = computed(() =>
-    (this.listaQuestoes() ?? []).find((q) => sameId(q['ordemQuestao'], this.questoes())),
+    this.mostradas().find((q) => sameId(q['ordemQuestao'], this.questoes())),
   );
   protected readonly botoes = computed(() => {
     const simulado = this.cronometrada() ? this.simuladoEmCurso : undefined;
     const escolhas = simulado?.sim()?.escolhas;
-    return (this.listaQuestoes() ?? []).flatMap((q) => {
+    return this.mostradas().flatMap((q) => {
       const estado = botaoDe(q);
       if (!estado) return [];
+      const aguardando = !escolhas && estado === 'respondida' && this.aguardando(q);
       const n = textOf(q['ordemQuestao']);
       const escolhida = !!escolhas && estado === 'aberta' && !!simulado?.escolhaDe(q);
       const situacao = escolhas
@@ -119,10 +193,12 @@ export class ProvaPage {
           : estado === 'respondida'
             ? 'respondida'
             : 'sem resposta'
-        : estado === 'respondida'
-          ? 'respondida'
-          : 'não respondida';
-      return [{ q, estado, escolhida, valor: n, rotulo: `Questão ${n}, ${situacao}` }];
+        : aguardando
+          ? 'Aguardando envio'
+          : estado === 'respondida'
+            ? 'respondida'
+            : 'não respondida';
+      return [{ q, estado, escolhida, aguardando, valor: n, rotulo: `Questão ${n}, ${situacao}` }];
     });
   });
   protected readonly valorAtual = computed(() => textOf(this.questoes()));
@@ -220,6 +296,14 @@ export class ProvaPage {
       if (simulado) this.simuladoEmCurso.seguir();
       void this.lerCertezas();
     });
+    const destroy = inject(DestroyRef);
+    destroy.onDestroy(this.envios.aoEnviar((d) => void this.enviada(d)));
+    // Shown from the device: the service answering again brings the test as it has it.
+    destroy.onDestroy(
+      inject(ConnectionLine).whenBack(() => {
+        if (this.guardadaEm() !== undefined) void this.getProva(this.idAvaliacao);
+      }),
+    );
     afterRenderEffect({
       write: () => {
         this.valorAtual();
@@ -233,7 +317,6 @@ export class ProvaPage {
     });
     // Outside Angular's listeners: a scroll must not run change detection on every
     // event, only when one of the two cues turns on or off.
-    const destroy = inject(DestroyRef);
     afterNextRender(() => {
       const abas = this.abas()?.nativeElement;
       if (!abas) return;
@@ -251,21 +334,48 @@ export class ProvaPage {
   /** Settles true once the reply is shown (or a newer one was). */
   async getProva(idProva: Json | undefined): Promise<boolean> {
     const numero = this.leituras.send();
-    let reply;
-    try {
-      reply = await this.provas.getProvaId(idProva);
-    } catch (failure) {
-      this.log.write(failure);
+    const outcome = await this.provas.tentaProvaId(idProva);
+    if (!outcome.ok) {
+      this.log.write(outcome.failure);
+      // No connection and nothing shown yet: the test as it was last loaded, if it was.
+      if (outcome.semConexao && !this.mostrada) return this.daGuardada(idProva, numero);
       return false;
     }
     if (!this.leituras.accept(numero)) {
       this.log.write('getProvaId: resposta mais antiga que a mostrada, descartada');
       return true;
     }
+    this.mostrada = true;
+    const reply = outcome.reply;
     const lida = lerProva(reply);
     this.dadosProva.set(lida.dadosProva);
     this.listaQuestoes.set(lida.listaQuestoes);
     this.conferirCertezas(idProva, lida.listaQuestoes);
+    this.guardadaEm.set(undefined);
+    this.emRecarga.set([]);
+    if (lida.listaQuestoes.length > 0 && reply !== undefined) {
+      // Kept for a later opening without a connection, after the frame that draws it.
+      const figuras = !this.figurasGuardadas;
+      this.figurasGuardadas = true;
+      afterNextFrame(() => {
+        this.guardadas.guardar(idProva, reply).catch((e: unknown) => this.log.write(e));
+        if (figuras) keepPictures(lida.listaQuestoes.map((q) => q['img']));
+      });
+    }
+    return true;
+  }
+
+  /** Shows the test from its kept reply, when the device has one and nothing newer came. */
+  private async daGuardada(idProva: Json | undefined, numero: number): Promise<boolean> {
+    const guardada = await this.guardadas.ler(idProva).catch((e: unknown) => {
+      this.log.write(e);
+      return undefined;
+    });
+    if (!guardada || this.mostrada || !this.leituras.accept(numero)) return false;
+    const lida = lerProva(guardada.reply);
+    this.dadosProva.set(lida.dadosProva);
+    this.listaQuestoes.set(lida.listaQuestoes);
+    this.guardadaEm.set(guardada.em);
     return true;
   }
 
@@ -338,27 +448,64 @@ export class ProvaPage {
     altCorreta: Json | undefined,
   ): Promise<boolean> {
     this.log.write('getResposta', idQuestao, idAlt);
-    let reply;
-    try {
-      reply = await this.provas.getResposta(idAvaliacao, idQuestao, idAlt);
-    } catch (failure) {
-      this.log.write(failure);
-      return false;
+    const outcome = await this.provas.tentaResposta(idAvaliacao, idQuestao, idAlt);
+    if (!outcome.ok) {
+      this.log.write(outcome.failure);
+      if (!outcome.semConexao) return false;
+      // No connection: the answer waits on the device, judged meanwhile by the test's key.
+      const q = this.listaQuestoes()?.find((x) => sameId(x['idQuestao'], idQuestao));
+      this.showMessage(avisoResposta(altCorreta));
+      await this.envios.guardar({
+        avaliacao_id: idAvaliacao ?? null,
+        idQuestao: idQuestao ?? null,
+        idAlternativa: idAlt ?? null,
+        ordemQuestao: q?.['ordemQuestao'] ?? null,
+      });
+      return true;
     }
+    const reply = outcome.reply;
     const dados = member(reply, 'dados');
     if (dados === undefined) {
       this.log.write('getResposta sem dados', reply);
       return false;
     }
     this.statusAvaliacao = member(dados, 'statusAvaliacao');
-    this.showMessage(
-      sameNumber(altCorreta, 1) ? 'Alternativa Correta!' : 'Ops! Alternativa errada!',
-    );
+    this.showMessage(avisoResposta(altCorreta));
     void this.getLoader();
     const recarga = this.getProva(idAvaliacao);
     if (sameNumber(this.statusAvaliacao, 2)) void this.concluida(dados);
     await recarga;
     return true;
+  }
+
+  /**
+   * A kept answer of this test sent: taken, the test is loaded again (and the completion
+   * dialog opens when it completed the test), and a notice says so when the service holds
+   * another answer than the one shown; refused, the test is loaded again as the service
+   * has it.
+   */
+  private async enviada(d: Desfecho): Promise<void> {
+    const e = d.envio;
+    const desta = (this.listaQuestoes() ?? []).some((q) =>
+      mesmaQuestao(e, {
+        avaliacao_id: q['avaliacao_id'] ?? null,
+        idQuestao: q['idQuestao'] ?? null,
+      }),
+    );
+    if (!desta) return;
+    if (!d.aceito) {
+      await this.getProva(e.avaliacao_id);
+      return;
+    }
+    this.emRecarga.update((l) => [...l, e]);
+    this.statusAvaliacao = member(d.dados, 'statusAvaliacao');
+    const recarga = this.getProva(e.avaliacao_id);
+    if (sameNumber(this.statusAvaliacao, 2)) void this.concluida(d.dados);
+    if (!(await recarga)) return;
+    const q = (this.listaQuestoes() ?? []).find((x) => sameId(x['idQuestao'], e.idQuestao));
+    const igual =
+      !!q && sameNumber(q['statusQuest'], 1) && sameId(q['altSelecionada'], e.idAlternativa);
+    if (!igual) this.showMessage(avisoDiverge(e.ordemQuestao));
   }
 
   async questaoFavorita(
