@@ -1,24 +1,18 @@
 import { Page } from '@playwright/test';
 
 import {
+  DEMO,
+  RECORD,
   choose,
   expect,
   expectAccessible,
-  tapMenuButton,
+  fromMenu,
+  logIn,
   test,
   topScreen,
   Watch,
   withRecord,
 } from './fixtures';
-
-const RECORD = {
-  id: 7,
-  nome: 'Ana',
-  email: 'ana@example.com',
-  nick: 'aninha',
-  crm: 'SP-1',
-  loginUser: 1,
-};
 
 /** A reply the fake service gives with status 500. */
 const FALHA = Symbol('falha');
@@ -62,16 +56,11 @@ function sent(watch: Watch, endpoint: string) {
   return watch.requests.filter((r) => r.path.endsWith('/' + endpoint));
 }
 
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await tapMenuButton(page);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
-}
-
 async function startLoggedIn(page: Page, screen: 'Montar Prova' | 'Minhas Provas') {
   await withRecord(page, RECORD);
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
-  await openFromMenu(page, screen);
+  await fromMenu(page, screen);
 }
 
 function toggle(page: Page, name: string) {
@@ -470,8 +459,6 @@ test.describe('my tests', () => {
 });
 
 test.describe('main road on the local service', () => {
-  const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
-
   interface Questao {
     ordemQuestao: number;
     comentario: string;
@@ -534,9 +521,7 @@ test.describe('main road on the local service', () => {
   }) => {
     test.setTimeout(180_000);
     await page.goto('/');
-    await page.getByLabel('E-mail').fill(DEMO.email);
-    await page.getByLabel('Senha').fill(DEMO.senha);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await logIn(page, DEMO.email, DEMO.senha);
     await expect(page.locator('page-home')).toBeVisible();
 
     await page.locator('page-home').getByRole('button', { name: 'Montar Prova' }).click();

@@ -1,4 +1,5 @@
 import {
+  RECORD,
   expect,
   expectAccessible,
   storedKeys,
@@ -8,14 +9,6 @@ import {
   withRecord,
 } from './fixtures';
 
-const RECORD = {
-  id: 7,
-  nome: 'Ana',
-  email: 'ana@example.com',
-  nick: 'aninha',
-  crm: 'SP-1',
-  loginUser: 1,
-};
 const MENU = [
   'Home',
   'Montar Prova',
@@ -37,10 +30,6 @@ async function swipeMenuOpen(page: import('@playwright/test').Page) {
     );
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 1000 });
   }).toPass();
-}
-
-async function openMenu(page: import('@playwright/test').Page) {
-  await tapMenuButton(page);
 }
 
 test('first start shows the login screen, with no back button and no request', async ({
@@ -75,7 +64,7 @@ test('with a stored record the home screen is the root and the menu lists its en
   await page.goto('/');
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   await expect(page.locator('page-login')).toHaveCount(0);
-  await openMenu(page);
+  await tapMenuButton(page);
   await expect(page.locator('ion-menu ion-toolbar')).toHaveText('Menu');
   await expect(page.locator('ion-menu ion-item')).toHaveText(MENU);
   await expectAccessible(page);
@@ -86,7 +75,7 @@ test('choosing "Home" on the home screen makes a new home screen', async ({ page
   await page.goto('/');
   await expect(page.locator('page-home')).toHaveCount(1);
   const first = await page.locator('page-home').elementHandle();
-  await openMenu(page);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
   await expect.poll(async () => page.evaluate((el) => el?.isConnected, first)).toBe(false);
   await expect(page.locator('page-home')).toHaveCount(1);
@@ -100,7 +89,7 @@ test('"Sair" shows the notice, empties the store and makes the login screen the 
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.other', 'x'));
-  await openMenu(page);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
   await expect(page.locator('ion-toast')).toContainText('Obrigado por usar nosso APP!');
   await expect(page.locator('page-login')).toBeVisible();
@@ -136,7 +125,7 @@ test('while the menu is open the screen under it takes no tap or swipe, and keep
 }) => {
   await withRecord(page, RECORD);
   await page.goto('/');
-  await openMenu(page);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: 'Termos de Uso' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu).not.toHaveClass(/show-menu/);
@@ -149,7 +138,7 @@ test('while the menu is open the screen under it takes no tap or swipe, and keep
     });
   const closed = await inherited();
 
-  await openMenu(page);
+  await tapMenuButton(page);
   await expect
     .poll(() =>
       page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen()),
@@ -193,7 +182,7 @@ for (const entry of MENU.slice(0, 8)) {
     await page.evaluate(() =>
       document.querySelector('meta[name="theme-color"]')!.setAttribute('content', '#000'),
     );
-    await openMenu(page);
+    await tapMenuButton(page);
     await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#09a266');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);

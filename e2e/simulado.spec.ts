@@ -1,8 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { choose, expect, expectAccessible, test, topScreen } from './fixtures';
-
-const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
+import { DEMO, choose, expect, expectAccessible, logIn, test, topScreen } from './fixtures';
 
 interface Alternativa {
   idAlternativa: number;
@@ -23,9 +21,7 @@ interface Prova {
 
 async function login(page: Page, inicio = '/'): Promise<void> {
   await page.goto(inicio);
-  await page.getByLabel('E-mail').fill(DEMO.email);
-  await page.getByLabel('Senha').fill(DEMO.senha);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await logIn(page, DEMO.email, DEMO.senha);
   await expect(page.locator('page-home')).toBeVisible();
 }
 

@@ -2,57 +2,25 @@
 // page, double taps, long addresses, the browser's back, a service that stops, and Enter.
 import { Locator, Page, Route } from '@playwright/test';
 
-import { expect, tapMenuButton, test, topScreen, withRecord } from './fixtures';
+import {
+  DEMO,
+  RECORD,
+  expect,
+  fillLogin,
+  fromMenu,
+  logIn,
+  openLogin,
+  registerByService,
+  tapMenuButton,
+  test,
+  toast,
+  topScreen,
+  uniqueEmail,
+  withRecord,
+} from './fixtures';
 import { ownService } from './own-service';
 
-const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
-const RECORD = {
-  id: 7,
-  nome: 'Ana',
-  email: 'ana@example.com',
-  nick: 'aninha',
-  crm: 'SP-1',
-  loginUser: 1,
-};
 const LINE = 'Sem conexão com o serviço. Tentando de novo…';
-
-function uniqueEmail(tag = 'dia'): string {
-  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e9)}@exemplo.com.br`;
-}
-
-const toast = (page: Page) => page.locator('ion-toast');
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('page-login')).toBeVisible();
-}
-
-async function fillLogin(page: Page, email: string, senha: string) {
-  const login = page.locator('page-login');
-  await login.getByLabel('E-mail').fill(email);
-  await login.getByLabel('Senha').fill(senha);
-}
-
-async function logIn(page: Page, email: string, senha: string) {
-  await fillLogin(page, email, senha);
-  await page.locator('page-login').getByRole('button', { name: 'Login' }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
-}
-
-async function fromMenu(page: Page, entry: string, tag: string) {
-  await tapMenuButton(page);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
-  // The closing menu hands the focus back to its button: typing before that would be lost.
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
-
-async function registerByService(page: Page, nome: string, email: string, senha: string) {
-  const reply = await page.request.post('/app/api/usuarios/addUsuario', {
-    data: { nome, email, nick: 'apelido', senha, crm: 'MG-777' },
-  });
-  expect(reply.ok()).toBe(true);
-}
 
 async function fillCadastro(page: Page, email: string) {
   const form = page.locator('page-cadastro');
@@ -100,6 +68,7 @@ test.describe('profile', () => {
     await registerByService(page, 'Daniel Antigo', email, 'segredo1');
     await openLogin(page);
     await logIn(page, email, 'segredo1');
+    await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
 
     await fromMenu(page, 'Meu Perfil', 'PAGE-PERFIL');
     let screen = page.locator('page-perfil');
@@ -314,6 +283,7 @@ test.describe('a long e-mail address', () => {
     await expect(toast(page)).toContainText('Cadastro Realizado com sucesso!');
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
     await logIn(page, maximo, 'segredo1');
+    await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
     await expect(toast(page).last()).toContainText(
       'Olá Beatriz Dia, seja Bem-vindo(a) ao Brivela!',
     );
