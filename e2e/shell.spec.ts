@@ -70,6 +70,46 @@ test('with a stored record the home screen is the root and the menu lists its en
   await expectAccessible(page);
 });
 
+test('on a first start the home screen takes no tap before its loading overlay covers it; then one tap opens the menu', async ({
+  page,
+}) => {
+  // The overlays' chunk is held, as on a first start whose chunk is still on its way.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    if (body.includes('loading-wrapper')) {
+      asked = true;
+      await released;
+    }
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ response, body, headers });
+  });
+  await withRecord(page, RECORD);
+  await page.goto('/');
+  const button = page.locator('page-home ion-menu-button');
+  await expect(button).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  const box = (await button.boundingBox())!;
+  const at: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+  // Where a finger on the menu button lands while the overlay is on its way.
+  const hit = () => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.tagName ?? '', at);
+  expect(await hit()).not.toBe('ION-MENU-BUTTON');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  release();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await hit()).toBe('ION-MENU-BUTTON');
+  await tapMenuButton(page);
+  // Scripts the app still fetches (the other screens) need no holding any more.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 test('choosing "Home" on the home screen makes a new home screen', async ({ page, watch }) => {
   await withRecord(page, RECORD);
   await page.goto('/');

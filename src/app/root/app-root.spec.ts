@@ -189,15 +189,16 @@ describe('AppRoot once the first screen shows', () => {
   const afterFrame = () =>
     new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
 
-  it('draws the menu and fetches every screen, not before', async () => {
+  it('draws the menu and fetches every screen, not before; the overlays with the home screen', async () => {
     let open!: () => void;
     const { root, loads } = setup('{"id":3}', () => new Promise<void>((r) => (open = r)));
     await afterFrame();
     expect(drawn(root)).toBe(false);
-    expect(loads).toEqual([]);
+    // The home screen shows its loading overlay as it is created.
+    expect(loads).toEqual(['overlays']);
     open();
     await afterFrame();
-    expect([...loads].sort()).toEqual([...Object.keys(SCREENS), 'overlays'].sort());
+    expect([...new Set(loads)].sort()).toEqual([...Object.keys(SCREENS), 'overlays'].sort());
     // The rows come a task at a time, so the wait is for the last one, however slow.
     await vi.waitFor(() => expect(drawn(root)).toBe(true));
   });

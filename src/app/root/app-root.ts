@@ -130,6 +130,9 @@ export class AppRoot {
       const record = await this.config.read();
       this.log.write(record);
       if (!record) shown = preparePictures();
+      // The home screen shows its loading overlay as it is created: its chunk is asked for
+      // now, so that the overlay comes as close to the screen's first frame as it can.
+      else this.feedback.prefetch().catch((e: unknown) => this.log.write(e));
       const opened = this.navigator
         .setRoot(record ? 'HomePage' : 'LoginPage')
         .catch((e: unknown) => this.log.write(e));

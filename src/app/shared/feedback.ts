@@ -1,6 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 
-import { nextTask } from './timing';
+import { atMost, nextTask } from './timing';
 
 export interface DialogButton {
   text: string;
@@ -55,6 +55,7 @@ const fetchOverlays = () => import('./overlays');
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private overlays: ReturnType<typeof fetchOverlays> | undefined;
 
   /**
@@ -97,10 +98,32 @@ export class Feedback {
     await toast.present();
   }
 
+  /**
+   * A loading overlay for `duration` ms. Ionic's overlay comes a few tasks after it is
+   * asked for (its chunk may still be on its way on a first start): until it covers the
+   * screen, a cover of the app's own takes the taps, so that the screen that asked for it
+   * takes none before it shows. A press begun there and ended on the overlay reaches
+   * nothing; a screen that took it would have lost the tap to the overlay instead.
+   */
   async overlay(message: string, duration: number): Promise<void> {
-    const { loadings } = await this.controllers();
-    const loading = await loadings.create({ message, duration });
-    await loading.present();
+    const cover = this.cover();
+    const shown = (async () => {
+      const { loadings } = await this.controllers();
+      const loading = await loadings.create({ message, duration });
+      await loading.present();
+    })();
+    // No longer than the overlay itself would stay.
+    void atMost(shown, duration).then(() => cover.remove());
+    await shown;
+  }
+
+  /** An empty element over the whole app that takes every tap and is not read out. */
+  private cover(): HTMLElement {
+    const cover = this.document.createElement('div');
+    cover.className = 'brivela-cobertura';
+    cover.setAttribute('aria-hidden', 'true');
+    this.document.body.appendChild(cover);
+    return cover;
   }
 
   /** A dialog whose message keeps its "\n" line breaks, on top of any loading overlay. */
@@ -140,7 +163,11 @@ export class Feedback {
         { text: yes, role: 'confirm' },
       ],
     });
-    if (closedBy?.aborted) return false;
+    if (closedBy?.aborted) {
+      // Made but never shown: Ionic would keep it in the page, hidden.
+      alert.remove();
+      return false;
+    }
     alert.style.zIndex = String(DIALOG_Z + alert.overlayIndex);
     // Whatever made the question moot closes it, as "no".
     closedBy?.addEventListener('abort', () => void alert.dismiss(undefined, 'cancel'), {
