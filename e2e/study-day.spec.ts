@@ -337,6 +337,55 @@ test.describe("the browser's back", () => {
     await expect(page).toHaveURL(/\/icons\/icon-192\.png$/);
   });
 
+  test('a screen pushed while a reload is under way: the reload lands on the root, from which one back leaves', async ({
+    page,
+  }) => {
+    await openAfterAnotherPage(page);
+    // The reload's document is held until the app has added its history entry for the
+    // screen the page pushes meanwhile (the page stays until the new document comes; a
+    // reload starts with its beforeunload, and the tap follows it).
+    let pushed = false;
+    await page.exposeBinding('brivelaPushed', () => void (pushed = true));
+    await page.evaluate(() =>
+      addEventListener('beforeunload', () =>
+        setTimeout(() => {
+          [...document.querySelectorAll('page-login ion-button')]
+            .find((b) => b.textContent!.includes('Cadastro'))!
+            .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+          const look = setInterval(() => {
+            if (!history.state) return;
+            clearInterval(look);
+            (window as unknown as { brivelaPushed(): void }).brivelaPushed();
+          }, 10);
+        }),
+      ),
+    );
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        if (route.request().resourceType() !== 'document' || held) return route.continue();
+        held = true;
+        await released;
+        await route.continue();
+      },
+    );
+    const reloaded = page.reload();
+    await expect.poll(() => held).toBe(true);
+    await expect.poll(() => pushed).toBe(true);
+    release();
+    await reloaded;
+
+    await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect.poll(() => page.evaluate(() => history.state)).toBe(null);
+    await expect(page).toHaveURL(/\/$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/icons\/icon-192\.png$/);
+  });
+
   test('closes the picture viewer, then leaves the runner, then closes the menu', async ({
     page,
   }) => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { AppPlugin } from '@capacitor/app';
 
-import { BackNavigation, BackParts, NATIVE_APP } from './back';
+import { BackNavigation, BackParts, HistorySteps, NATIVE_APP, NAVIGATION } from './back';
 
 /** A stack of `screens`, a menu open or not, and what each step did, in order. */
 function parts(screens: number, menuOpen: boolean) {
@@ -191,5 +191,74 @@ describe("the browser's back", () => {
     await pop(null);
     expect(done).toEqual(['close menu', 'pop']);
     expect(pushState).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the browser's back, where the browser steps to an entry by its key", () => {
+  /**
+   * The page's entry and the app's above it, as the Navigation API lists them; the step
+   * to the page's entry refused, as after a reload that gave the page the state of the
+   * app's entry while it is on the page's own.
+   */
+  function start(screens: number, refused: boolean) {
+    const steps: string[] = [];
+    const entries = [
+      { key: 'page', index: 0 },
+      { key: 'app', index: 1 },
+    ];
+    const navigation = {
+      currentEntry: entries[1],
+      entries: () => entries,
+      traverseTo: (key: string) => {
+        steps.push(`traverse to ${key}`);
+        const committed = refused
+          ? Promise.reject(new DOMException('Invalid key', 'InvalidStateError'))
+          : Promise.resolve(entries[0]);
+        return { committed, finished: committed };
+      },
+    } as unknown as HistorySteps;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NATIVE_APP, useValue: () => Promise.resolve(undefined) },
+        { provide: NAVIGATION, useValue: navigation },
+      ],
+    });
+    const history = window.history;
+    const state = vi.spyOn(history, 'state', 'get').mockReturnValue({ brivelaVoltar: true });
+    const pushState = vi.spyOn(history, 'pushState').mockImplementation(() => undefined);
+    const historyBack = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const replaceState = vi
+      .spyOn(history, 'replaceState')
+      .mockImplementation((entry: unknown) => void state.mockReturnValue(entry));
+    const p = parts(screens, false);
+    const started = TestBed.inject(BackNavigation).start(p.back);
+    return { started, steps, pushState, historyBack, replaceState, done: p.done, state: p.state };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('takes its entry away by a step to the entry below, named by its key', async () => {
+    const { started, steps, historyBack, replaceState, done } = start(1, false);
+    await started;
+    await settle();
+    expect(steps).toEqual(['traverse to page']);
+    expect(historyBack).not.toHaveBeenCalled();
+    expect(replaceState).not.toHaveBeenCalled();
+    expect(done).toEqual([]);
+  });
+
+  it('on a page whose state only says it is the app’s, the refused step clears that state and leaves nothing', async () => {
+    const { started, steps, historyBack, replaceState, pushState, done, state } = start(1, true);
+    await started;
+    await settle();
+    expect(steps).toEqual(['traverse to page']);
+    expect(replaceState).toHaveBeenCalledWith(null, '');
+    expect(historyBack).not.toHaveBeenCalled();
+    expect(done).toEqual([]);
+    // The page is on its own entry: a screen pushed now adds the app's entry.
+    state.screens = 2;
+    document.body.dispatchEvent(new Event('ionNavDidChange'));
+    await settle();
+    expect(pushState).toHaveBeenCalledTimes(1);
   });
 });

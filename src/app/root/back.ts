@@ -71,6 +71,20 @@ export const NATIVE_APP = new InjectionToken<() => Promise<AppPlugin | undefined
       : Promise.resolve(undefined),
 });
 
+/**
+ * The browser's Navigation API, where it has one (Chromium has; Firefox ESR 140 has not):
+ * the part that steps to a history entry by its key.
+ */
+export type HistorySteps = Pick<Navigation, 'currentEntry' | 'entries' | 'traverseTo'>;
+
+export const NAVIGATION = new InjectionToken<HistorySteps | undefined>('NAVIGATION', {
+  providedIn: 'root',
+  factory: () => {
+    const view = inject(DOCUMENT).defaultView as (Window & { navigation?: Navigation }) | null;
+    return view?.navigation;
+  },
+});
+
 /** The history entry the app adds while back has something to close or leave. */
 const GUARD = { brivelaVoltar: true };
 const isGuard = (state: unknown) =>
@@ -114,6 +128,7 @@ export class BackNavigation {
   private readonly document = inject(DOCUMENT);
   private readonly nativeApp = inject(NATIVE_APP);
   private readonly log = inject(DiagnosticLog);
+  private readonly navigation = inject(NAVIGATION);
 
   private parts: BackParts | undefined;
   /** Whether the entry on top of the history is the app's. */
@@ -203,11 +218,55 @@ export class BackNavigation {
           history.pushState(GUARD, '');
           this.guard = true;
         } else if (!wanted && this.guard) {
-          this.guard = false;
-          this.pending++;
-          history.back();
+          this.leaveEntry(history);
         }
       })
       .catch((e: unknown) => this.log.write(e));
+  }
+
+  /**
+   * Takes the app's entry away: one step back, onto the entry below it. Where the browser
+   * steps by key, the step names that entry, so that it is taken only if the page is on the
+   * app's entry indeed: a reload while the app adds its entry gives the reloaded page the
+   * state of the app's entry although the page is on the one below it (Chromium), and
+   * `history.back()` would then leave the app. There, the step to the entry below is
+   * refused: the state is not the app's, and is cleared. Without that API (Firefox ESR
+   * 140) the state is all there is to go by.
+   */
+  private leaveEntry(history: History): void {
+    this.guard = false;
+    this.pending++;
+    const navigation = this.navigation;
+    if (!navigation?.currentEntry) {
+      history.back();
+      return;
+    }
+    const below = navigation.entries()[navigation.currentEntry.index - 1];
+    if (!below) {
+      this.notOnEntry(history);
+      return;
+    }
+    const step = navigation.traverseTo(below.key);
+    // The popstate of the step is the app's own, as after history.back().
+    step.finished?.catch(() => undefined);
+    step.committed?.catch((e: unknown) => {
+      // Refused: no entry below is the one the step names. Otherwise it was called off
+      // (another navigation came first): the page is where that one left it.
+      if (e instanceof DOMException && e.name === 'InvalidStateError') this.notOnEntry(history);
+      else this.stepped(history);
+    });
+  }
+
+  /** The page was not on the app's entry: its state is cleared, and no step was taken. */
+  private notOnEntry(history: History): void {
+    history.replaceState(null, '');
+    this.stepped(history);
+  }
+
+  /** A step of the app's that brings no popstate. */
+  private stepped(history: History): void {
+    this.pending--;
+    this.guard = isGuard(history.state);
+    this.sync();
   }
 }
