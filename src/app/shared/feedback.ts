@@ -117,12 +117,16 @@ export class Feedback {
     await shown;
   }
 
-  /** An empty element over the whole app that takes every tap and is not read out. */
+  /**
+   * An empty element over the whole app that takes every tap and is not read out. It sits
+   * where Ionic puts its overlays, at a loading overlay's height: under the dialog and the
+   * notices, as the overlay is.
+   */
   private cover(): HTMLElement {
     const cover = this.document.createElement('div');
     cover.className = 'brivela-cobertura';
     cover.setAttribute('aria-hidden', 'true');
-    this.document.body.appendChild(cover);
+    (this.document.querySelector('ion-app') ?? this.document.body).appendChild(cover);
     return cover;
   }
 
