@@ -13,10 +13,12 @@ import { Locator, Page } from '@playwright/test';
 import { Rgb, contrast, greyPng, isGreen, isNeutral, isRed, luminance, over } from './colours';
 import {
   RECORD,
+  closeRow,
   expect,
   expectAccessible,
   fromMenu,
   logIn,
+  openRow,
   settle,
   tapMenuButton,
   test,
@@ -239,10 +241,10 @@ for (const esquema of ['light', 'dark'] as const) {
       await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true);
       await olhar('lista-provas');
       const linha = topScreen(page).locator('ion-item-sliding').first();
-      await linha.evaluate((row) => (row as HTMLIonItemSlidingElement).open('end'));
+      await openRow(linha);
       await expect(topScreen(page).locator('ion-item-option').last()).toBeInViewport();
       await olhar('lista-provas-opcoes');
-      await linha.evaluate((row) => (row as HTMLIonItemSlidingElement).close());
+      await closeRow(linha);
 
       await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-REVISAO');

@@ -1,7 +1,7 @@
 import { appendFileSync } from 'node:fs';
 
 import AxeBuilder from '@axe-core/playwright';
-import { Page, expect, test as base } from '@playwright/test';
+import { Locator, Page, expect, test as base } from '@playwright/test';
 
 /** What a test records of the page: errors thrown and requests to the service. */
 export interface Watch {
@@ -118,7 +118,7 @@ export function topScreen(page: Page) {
 export async function choose(page: Page, label: string, option: string): Promise<void> {
   await topScreen(page).locator('ion-select', { hasText: label }).click();
   const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('radio', { name: option, exact: true }).click();
   await alert.getByRole('button', { name: 'Selecionar' }).click();
   await expect(alert).toHaveCount(0);
 }
@@ -220,16 +220,10 @@ export async function settle(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
-/**
- * Opens the side menu with the visible menu button. Under load a tap given just as the
- * first screen shows is at times not taken (the menu never starts to open), so the tap is
- * given again until the menu shows.
- */
+/** Opens the side menu with the menu button of the screen shown: one tap. */
 export async function tapMenuButton(page: Page): Promise<void> {
-  await expect(async () => {
-    await page.locator('ion-menu-button:visible').first().click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
 /**
@@ -252,4 +246,23 @@ export async function fromMenu(
   await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   if (settled) await settle(page);
+}
+
+const openAmount = (row: Locator) =>
+  row.evaluate((el: HTMLElement & { getOpenAmount(): Promise<number> }) => el.getOpenAmount());
+
+/**
+ * Slides a list row open to its end options, as a swipe does, and waits until it is open:
+ * Ionic slides it in the next frame, so a close() given before that frame would be undone
+ * by it, and the row left open would cover the next tap.
+ */
+export async function openRow(row: Locator): Promise<void> {
+  await row.evaluate((el: HTMLElement & { open(side: string): Promise<void> }) => el.open('end'));
+  await expect.poll(() => openAmount(row)).toBeGreaterThan(0);
+}
+
+/** Slides a list row closed and waits until it is. */
+export async function closeRow(row: Locator): Promise<void> {
+  await row.evaluate((el: HTMLElement & { close(): Promise<void> }) => el.close());
+  await expect.poll(() => openAmount(row)).toBe(0);
 }

@@ -4,10 +4,12 @@ import { Page } from '@playwright/test';
 
 import {
   RECORD,
+  closeRow,
   expect,
   expectAccessible,
   fromMenu,
   logIn,
+  openRow,
   settle,
   tapMenuButton,
   test,
@@ -278,20 +280,10 @@ for (const [modo, inicio] of MODOS) {
 
       await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true);
       await medir('lista-provas');
-      await topScreen(page)
-        .locator('ion-item-sliding')
-        .first()
-        .evaluate(async (row) => {
-          await (row as HTMLIonItemSlidingElement).open('end');
-        });
+      await openRow(topScreen(page).locator('ion-item-sliding').first());
       await expect(topScreen(page).locator('ion-item-option').last()).toBeInViewport();
       await medir('lista-provas, options');
-      await topScreen(page)
-        .locator('ion-item-sliding')
-        .first()
-        .evaluate(async (row) => {
-          await (row as HTMLIonItemSlidingElement).close();
-        });
+      await closeRow(topScreen(page).locator('ion-item-sliding').first());
       alturas.push(await principal('Revisar questões'));
       await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-REVISAO');
@@ -447,12 +439,7 @@ for (const [modo, inicio] of MODOS) {
       expect(linhas.texto).toBe('Você ainda não realizou nenhuma Avaliação! :(');
       expect(linhas.juntos, `":(" beside its word at ${width} px`).toBe(true);
 
-      await topScreen(page)
-        .locator('ion-item-sliding')
-        .first()
-        .evaluate(async (row) => {
-          await (row as HTMLIonItemSlidingElement).open('end');
-        });
+      await openRow(topScreen(page).locator('ion-item-sliding').first());
       await expect(topScreen(page).locator('ion-item-option').first()).toBeInViewport();
       const opcoes = await topScreen(page)
         .locator('ion-item-option')
@@ -475,12 +462,7 @@ for (const [modo, inicio] of MODOS) {
         { texto: '16 erros', linhas: 1 },
         { texto: 'Em Andamento', linhas: 1 },
       ]);
-      await topScreen(page)
-        .locator('ion-item-sliding')
-        .first()
-        .evaluate(async (row) => {
-          await (row as HTMLIonItemSlidingElement).close();
-        });
+      await closeRow(topScreen(page).locator('ion-item-sliding').first());
     }
   });
 }

@@ -21,15 +21,11 @@ const MENU = [
   'Sair',
 ];
 
-/** Opens the side menu as the edge swipe does, where no menu button is shown. */
+/** Opens the side menu as the edge swipe does, where no menu button is shown: once. */
 async function swipeMenuOpen(page: import('@playwright/test').Page) {
-  // A menu still closing ignores open(), so try until it shows.
-  await expect(async () => {
-    await page.evaluate(
-      () => void (document.querySelector('ion-menu') as HTMLIonMenuElement).open(),
-    );
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
+  const opened = await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+  expect(opened, 'the menu took the step').toBe(true);
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
 test('first start shows the login screen, with no back button and no request', async ({
