@@ -55,7 +55,7 @@ async function pick(page: Page, prova: Prova, n: number, at: number): Promise<vo
   const q = prova.questoes.find((x) => x.ordemQuestao === n)!;
   const radio = page
     .locator('page-prova')
-    .getByRole('radio', { name: q.alternativas[at].enunciadoAlternativa });
+    .getByRole('radio', { name: q.alternativas[at].enunciadoAlternativa, exact: true });
   await radio.click();
   await expect(radio).toBeChecked();
 }
