@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 
 import { DiagnosticLog } from '../shared/log';
+import { nextTask } from '../shared/timing';
 
 /** What back works on: the navigation stack and the side menu, as the root holds them. */
 export interface BackParts {
@@ -169,7 +170,7 @@ export class BackNavigation {
     // A screen pushed is in the stack once its element is in: in the task after, before
     // it has finished sliding in (the stack's own events come before and after that).
     if (parts.screens && typeof MutationObserver !== 'undefined') {
-      const screens = new MutationObserver(() => setTimeout(() => this.sync()));
+      const screens = new MutationObserver(() => void nextTask().then(() => this.sync()));
       screens.observe(parts.screens, { childList: true });
       signal.addEventListener('abort', () => screens.disconnect());
     }

@@ -1,6 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 
 import { API_BASE } from '../providers/settings';
+import { afterWait } from './timing';
 
 export const CONNECTION_TEXT = 'Sem conexão com o serviço. Tentando de novo…';
 
@@ -40,7 +41,8 @@ export class ConnectionLine {
   private line: HTMLElement | undefined;
   private unreachable = false;
   private offline = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Calls off the probe waiting to be sent; unset while none waits. */
+  private waiting: (() => void) | undefined;
   private tries = 0;
   private started = false;
   private readonly listening = new AbortController();
@@ -48,7 +50,7 @@ export class ConnectionLine {
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.listening.abort();
-      clearTimeout(this.timer);
+      this.stopWaiting();
       this.line?.remove();
     });
   }
@@ -103,31 +105,34 @@ export class ConnectionLine {
 
   private update(): void {
     if (!this.shown()) {
-      clearTimeout(this.timer);
-      this.timer = undefined;
+      this.stopWaiting();
       this.tries = 0;
       this.line?.remove();
       return;
     }
     this.place();
     if (this.offline) {
-      clearTimeout(this.timer);
-      this.timer = undefined;
-    } else if (this.timer === undefined) {
+      this.stopWaiting();
+    } else if (this.waiting === undefined) {
       this.schedule(PROBE_MS[Math.min(this.tries, PROBE_MS.length - 1)]);
     }
   }
 
   private schedule(ms: number): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    this.stopWaiting();
+    this.waiting = afterWait(ms, () => {
+      this.waiting = undefined;
       this.tries++;
       this.probe().then(
         () => this.reached(),
         () => this.update(),
       );
-    }, ms);
+    });
+  }
+
+  private stopWaiting(): void {
+    this.waiting?.();
+    this.waiting = undefined;
   }
 
   /** Puts the line under the title bar shown now, or first on a screen without one. */
