@@ -23,12 +23,18 @@ function parts(screens: number, menuOpen: boolean) {
 }
 
 /** An Ionic overlay as the document holds it while it is presented. */
-function overlay(tag: string, backdropDismiss: boolean, done: string[]): HTMLElement {
+function overlay(
+  tag: string,
+  backdropDismiss: boolean,
+  done: string[],
+  overlayIndex = 1,
+  name = tag,
+): HTMLElement {
   const el = Object.assign(document.createElement(tag), {
-    overlayIndex: 1,
+    overlayIndex,
     backdropDismiss,
     dismiss: async (_data: unknown, role: string) => {
-      done.push(`dismiss ${tag} (${role})`);
+      done.push(`dismiss ${name} (${role})`);
       el.remove();
       return true;
     },
@@ -106,6 +112,31 @@ describe("the phone's back button", () => {
     expect(native.calls).toEqual(['listen backButton']);
     expect(document.querySelector('ion-alert')).not.toBeNull();
   });
+
+  it.each([
+    ['after the detail in the page', false],
+    ['before the detail in the page', true],
+  ])(
+    'with the picture viewer over the review’s detail (the viewer %s), closes the viewer, then the detail',
+    async (_where, viewerFirst) => {
+      const { started, done, native } = start(2, false);
+      await started;
+      const open = () => [
+        overlay('ion-modal', true, done, 2, 'viewer'),
+        overlay('ion-modal', true, done, 1, 'detail'),
+      ];
+      const [viewer, detail] = open();
+      if (!viewerFirst) document.body.append(viewer);
+      else document.body.prepend(viewer);
+      expect(detail.isConnected).toBe(true);
+      native.press();
+      await settle();
+      expect(done).toEqual(['dismiss viewer (backdrop)']);
+      native.press();
+      await settle();
+      expect(done).toEqual(['dismiss viewer (backdrop)', 'dismiss detail (backdrop)']);
+    },
+  );
 
   it('passes over an overlay that has been dismissed already', async () => {
     const { started, done, native } = start(2, false);

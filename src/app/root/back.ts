@@ -30,10 +30,17 @@ type Overlay = HTMLElement & {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
+/**
+ * The overlay shown on top: the one Ionic stacks highest (its overlay index orders the
+ * z-index), wherever it sits in the page (an inline modal stays in its screen's markup).
+ */
 function topOverlay(document: Document): Overlay | undefined {
   return [...document.querySelectorAll<Overlay>(CLOSABLE)]
     .filter((o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'))
-    .at(-1);
+    .reduce<Overlay | undefined>(
+      (top, o) => (!top || o.overlayIndex! > top.overlayIndex! ? o : top),
+      undefined,
+    );
 }
 
 /**
