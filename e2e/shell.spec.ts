@@ -69,21 +69,22 @@ test('with a stored record the home screen is the root and the menu lists its en
 test('on a first start the home screen takes no tap before its loading overlay covers it; then one tap opens the menu', async ({
   page,
 }) => {
-  // The overlays' chunk is held, as on a first start whose chunk is still on its way.
+  // The overlays' chunk is held, as on a first start whose chunk is still on its way. It is
+  // the script among those the main bundle loads that holds Ionic's loading overlay.
+  const index = await (await page.request.get('/')).text();
+  const main = await (await page.request.get(index.match(/main-[\w-]+\.js/)![0])).text();
+  let chunk = '';
+  for (const name of new Set(main.match(/chunk-[\w-]+\.js/g))) {
+    if ((await (await page.request.get(name)).text()).includes('loading-wrapper')) chunk = name;
+  }
+  expect(chunk, "the overlays' chunk").not.toBe('');
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let asked = false;
-  await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.body();
-    if (body.includes('loading-wrapper')) {
-      asked = true;
-      await released;
-    }
-    const headers = { ...response.headers() };
-    delete headers['content-encoding'];
-    delete headers['content-length'];
-    await route.fulfill({ response, body, headers });
+  await page.route(`**/${chunk}`, async (route) => {
+    asked = true;
+    await released;
+    await route.continue();
   });
   await withRecord(page, RECORD);
   await page.goto('/');
@@ -102,8 +103,6 @@ test('on a first start the home screen takes no tap before its loading overlay c
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await hit()).toBe('ION-MENU-BUTTON');
   await tapMenuButton(page);
-  // Scripts the app still fetches (the other screens) need no holding any more.
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('choosing "Home" on the home screen makes a new home screen', async ({ page, watch }) => {

@@ -25,6 +25,9 @@ export const OVERLAY_MS = {
   questions: 2500,
 } as const;
 
+/** How long a loading overlay may take to come before it is given up, in ms. */
+const OVERLAY_WAIT_MS = 10000;
+
 /** Room left between a notice and the title bars above it, in px (Ionic's own gap). */
 const GAP_PX = 8;
 
@@ -102,18 +105,27 @@ export class Feedback {
    * A loading overlay for `duration` ms. Ionic's overlay comes a few tasks after it is
    * asked for (its chunk may still be on its way on a first start): until it covers the
    * screen, a cover of the app's own takes the taps, so that the screen that asked for it
-   * takes none before it shows. A press begun there and ended on the overlay reaches
-   * nothing; a screen that took it would have lost the tap to the overlay instead.
+   * takes none before it shows. A press begun on the screen and ended on the overlay would
+   * reach nothing. An overlay that has not come within OVERLAY_WAIT_MS is given up and
+   * never shows, so that it cannot come over a screen that takes taps again.
    */
   async overlay(message: string, duration: number): Promise<void> {
     const cover = this.cover();
+    let givenUp = false;
     const shown = (async () => {
       const { loadings } = await this.controllers();
+      if (givenUp) return;
       const loading = await loadings.create({ message, duration });
+      if (givenUp) {
+        loading.remove();
+        return;
+      }
       await loading.present();
     })();
-    // No longer than the overlay itself would stay.
-    void atMost(shown, duration).then(() => cover.remove());
+    void atMost(shown, OVERLAY_WAIT_MS).then(() => {
+      givenUp = true;
+      cover.remove();
+    });
     await shown;
   }
 
