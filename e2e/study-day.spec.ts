@@ -322,6 +322,28 @@ test.describe("the browser's back", () => {
     await expect(page).toHaveURL(/\/icons\/icon-192\.png$/);
   });
 
+  test('a back given the moment a pushed screen comes in steps back in the app', async ({
+    page,
+  }) => {
+    await openAfterAnotherPage(page);
+    // The page's back, given in the very microtasks in which the pushed screen's element
+    // comes into the stack.
+    await page.evaluate(() =>
+      new MutationObserver((records, observer) => {
+        const added = records.flatMap((r) => [...r.addedNodes]);
+        if (!added.some((n) => (n as Element).tagName === 'PAGE-CADASTRO')) return;
+        observer.disconnect();
+        history.back();
+      }).observe(document.querySelector('ion-nav')!, { childList: true }),
+    );
+    await page.locator('page-login').getByRole('button', { name: 'Cadastro' }).click();
+    await expect(page.locator('page-cadastro')).toHaveCount(0);
+    await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+    await expect(page).toHaveURL(/\/$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/icons\/icon-192\.png$/);
+  });
+
   test('a reload on a pushed screen lands on the root, from which one back leaves', async ({
     page,
   }) => {

@@ -176,6 +176,7 @@ export class AppRoot {
     this.back
       .start({
         screens,
+        pushing: () => this.navigator.pushing(),
         canGoBack: () => this.navigator.canGoBack(),
         pop: () => this.navigator.pop(),
         // Ionic marks the menu from the start of its opening to the end of its closing: a

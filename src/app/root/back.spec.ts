@@ -199,6 +199,30 @@ describe("the browser's back", () => {
     expect(entry).toEqual({ brivelaVoltar: true });
   });
 
+  it('adds its entry as soon as a pushed screen’s element is in, before any task runs', async () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: NATIVE_APP, useValue: () => Promise.resolve(undefined) }],
+    });
+    vi.spyOn(window.history, 'state', 'get').mockReturnValue(null);
+    const pushState = vi.spyOn(window.history, 'pushState').mockImplementation(() => undefined);
+    const screens = document.createElement('ion-nav');
+    document.body.append(screens);
+    const p = parts(1, false);
+    let pushing = false;
+    await TestBed.inject(BackNavigation).start({ ...p.back, screens, pushing: () => pushing });
+    await settle();
+    expect(pushState).not.toHaveBeenCalled();
+    pushing = true;
+    p.state.screens = 2;
+    screens.append(document.createElement('page-cadastro'));
+    // Mutation observers run in the microtasks right after the change.
+    await Promise.resolve();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    screens.remove();
+  });
+
   it('takes away, on start, an entry left from before a reload', async () => {
     TestBed.configureTestingModule({
       providers: [{ provide: NATIVE_APP, useValue: () => Promise.resolve(undefined) }],

@@ -13,6 +13,8 @@ export interface BackParts {
   closeMenu(): Promise<unknown>;
   /** The navigation area, whose children are the screens. */
   screens?: HTMLElement;
+  /** Whether a screen is being pushed (its element comes in before it slides in). */
+  pushing?(): boolean;
 }
 
 /** What one step back did: closed or left something, or found the root screen alone. */
@@ -174,10 +176,15 @@ export class BackNavigation {
     for (const change of CHANGES) {
       this.document.addEventListener(change, () => this.sync(), { signal, capture: true });
     }
-    // A screen pushed is in the stack once its element is in: in the task after, before
-    // it has finished sliding in (the stack's own events come before and after that).
+    // A screen pushed is in the stack once its element is in: the entry is added at once,
+    // before anything can see the screen, so that a back given as soon as it shows finds
+    // it; in the task after, before it has finished sliding in, the entry is checked (the
+    // stack's own events come before and after that).
     if (parts.screens && typeof MutationObserver !== 'undefined') {
-      const screens = new MutationObserver(() => void nextTask().then(() => this.sync()));
+      const screens = new MutationObserver(() => {
+        if (parts.pushing?.()) this.addEntry(view.history);
+        void nextTask().then(() => this.sync());
+      });
       screens.observe(parts.screens, { childList: true });
       signal.addEventListener('abort', () => screens.disconnect());
     }
@@ -222,14 +229,20 @@ export class BackNavigation {
     canStepBack(this.document, parts)
       .then((wanted) => {
         if (this.stepping || this.pending > 0) return;
-        if (wanted && !this.guard) {
-          history.pushState(GUARD, '');
-          this.guard = true;
-        } else if (!wanted && this.guard) {
+        if (wanted) {
+          this.addEntry(history);
+        } else if (this.guard) {
           this.leaveEntry(history);
         }
       })
       .catch((e: unknown) => this.log.write(e));
+  }
+
+  /** Adds the app's entry, unless it is there or a step of the app's is under way. */
+  private addEntry(history: History): void {
+    if (this.guard || this.stepping || this.pending > 0) return;
+    history.pushState(GUARD, '');
+    this.guard = true;
   }
 
   /**
