@@ -8,9 +8,8 @@ export default defineConfig({
   testIgnore: 'engines/**',
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : 4,
-  // On CI a test that fails once is run once more and, passing then, reported as flaky:
-  // two start-up races (a first menu tap, a reload's history step) show under heavy load.
-  retries: process.env['CI'] ? 1 : 0,
+  // A test that needs a second run to pass has found a fault: none is run again.
+  retries: 0,
   reporter: process.env['CI'] ? 'list' : 'line',
   timeout: 60_000,
   use: {

@@ -1,44 +1,18 @@
-import { Page } from '@playwright/test';
-
-import { expect, expectAccessible, storedKeys, tapMenuButton, test, topScreen } from './fixtures';
+import {
+  DEMO,
+  expect,
+  expectAccessible,
+  fromMenu,
+  logIn,
+  openLogin,
+  registerByService,
+  storedKeys,
+  test,
+  toast,
+  topScreen,
+  uniqueEmail,
+} from './fixtures';
 import { fresh } from './reliability';
-
-const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
-
-/** An address no earlier run has used. */
-function uniqueEmail(): string {
-  return `conta.${Date.now()}.${Math.floor(Math.random() * 1e9)}@exemplo.com.br`;
-}
-
-const toast = (page: Page) => page.locator('ion-toast');
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('page-login')).toBeVisible();
-}
-
-async function logIn(page: Page, email: string, senha: string) {
-  const login = page.locator('page-login');
-  await login.getByLabel('E-mail').fill(email);
-  await login.getByLabel('Senha').fill(senha);
-  await login.getByRole('button', { name: 'Login' }).click();
-}
-
-async function openProfile(page: Page) {
-  await tapMenuButton(page);
-  await page.locator('ion-menu ion-item', { hasText: 'Meu Perfil' }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-PERFIL');
-  // The closing menu hands the focus back to its button: typing before that would be lost.
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
-
-/** Registers through the service itself, for tests whose subject is another screen. */
-async function registerByService(page: Page, nome: string, email: string, senha: string) {
-  const reply = await page.request.post('/app/api/usuarios/addUsuario', {
-    data: { nome, email, nick: 'apelido', senha, crm: 'MG-777' },
-  });
-  expect(reply.ok()).toBe(true);
-}
 
 test.describe('login screen', () => {
   test('shows the sliding band, the logo over its edge and the fields, and passes axe', async ({
@@ -170,7 +144,7 @@ test.describe('registration', () => {
     page,
     watch,
   }) => {
-    const email = uniqueEmail();
+    const email = uniqueEmail('conta');
     await openLogin(page);
     await page.locator('page-login').getByRole('button', { name: 'Cadastro' }).click();
     const form = page.locator('page-cadastro');
@@ -290,7 +264,7 @@ test.describe('registration', () => {
     await login.getByRole('button', { name: 'Cadastro' }).click();
     const form = page.locator('page-cadastro');
     await form.getByLabel('Seu Nome *').fill('Carla Lenta');
-    await form.getByLabel('Seu E-mail *').fill(uniqueEmail());
+    await form.getByLabel('Seu E-mail *').fill(uniqueEmail('conta'));
     await form.getByLabel('Seu Nickname *').fill('carla.lenta');
     await form.getByLabel('Sua Senha *').fill('segredo');
     await form.getByRole('button', { name: 'Cadastrar' }).click();
@@ -341,7 +315,7 @@ test.describe('password recovery', () => {
     await openLogin(page);
     await page.locator('page-login').getByRole('button', { name: 'Recuperar Senha' }).click();
     const screen = page.locator('page-recupera');
-    await screen.getByLabel('Digite seu e-mail!', { exact: true }).fill(uniqueEmail());
+    await screen.getByLabel('Digite seu e-mail!', { exact: true }).fill(uniqueEmail('conta'));
     await screen.getByRole('button', { name: 'Recuperar' }).click();
     await expect(toast(page)).toContainText(
       'Erro ao recuperar senha. Verifique se o e-mail existe!',
@@ -355,12 +329,12 @@ test.describe('profile', () => {
     page,
     watch,
   }) => {
-    const email = uniqueEmail();
+    const email = uniqueEmail('conta');
     await registerByService(page, 'Daniel Perfil', email, 'segredo1');
     await openLogin(page);
     await logIn(page, email, 'segredo1');
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
-    await openProfile(page);
+    await fromMenu(page, 'Meu Perfil', 'PAGE-PERFIL');
     const screen = page.locator('page-perfil');
     await expect(screen.locator('ion-title')).toHaveText('Brivela - Meu Perfil');
     await expect(screen.getByLabel('Seu Nome')).toHaveValue('Daniel Perfil');
@@ -397,7 +371,7 @@ test.describe('profile', () => {
     ]);
 
     // The record follows the update the service took.
-    await openProfile(page);
+    await fromMenu(page, 'Meu Perfil', 'PAGE-PERFIL');
     await expect(page.locator('page-perfil').getByLabel('Seu Nickname')).toHaveValue('daniel.novo');
   });
 
@@ -408,7 +382,7 @@ test.describe('profile', () => {
     await openLogin(page);
     await logIn(page, DEMO.email, DEMO.senha);
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
-    await openProfile(page);
+    await fromMenu(page, 'Meu Perfil', 'PAGE-PERFIL');
     const screen = page.locator('page-perfil');
     await expect(screen.getByLabel('Seu Nome')).toHaveValue('Usuária Demonstração');
     await screen.getByLabel('Seu Nome').fill('');

@@ -4,7 +4,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { tapMenuButton, topScreen } from './fixtures';
+import { fromMenu, logIn, topScreen } from './fixtures';
 import { expect, test } from './reliability';
 
 const DEMO = { email: 'demo.enderecos@exemplo.com.br', senha: 'senha-enderecos-1' };
@@ -103,16 +103,11 @@ for (const host of ['127.0.0.1', '127.0.0.2']) {
   }) => {
     const origin = `http://${host}:${port}`;
     await page.goto(`${origin}/`);
-    const login = page.locator('page-login');
-    await login.getByLabel('E-mail').fill(DEMO.email);
-    await login.getByLabel('Senha').fill(DEMO.senha);
-    await login.getByRole('button', { name: 'Login' }).click();
+    await logIn(page, DEMO.email, DEMO.senha);
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
 
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await tapMenuButton(page);
-    await page.locator('ion-menu ion-item', { hasText: /^Minhas Provas$/ }).click();
-    await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
+    await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.locator('page-lista-provas ion-item-sliding ion-item').first().click();
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-PROVA');

@@ -2,7 +2,7 @@
 // and that the whole main road on the local service runs without a single violation.
 import { Page } from '@playwright/test';
 
-import { tapMenuButton, topScreen } from './fixtures';
+import { fromMenu, logIn, topScreen } from './fixtures';
 import { expect, test } from './reliability';
 
 /** The policy's directives, as the built index.html declares them. */
@@ -76,14 +76,6 @@ test('the policy is in force: inline script, foreign connections and frames are 
     .toEqual(['connect-src', 'frame-src', 'script-src-attr', 'script-src-elem']);
 });
 
-async function menu(page: Page, entry: string, tag: string) {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await tapMenuButton(page);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
-
 test('the main road, from registration to a finished test and every menu screen, has no violation', async ({
   page,
   guard,
@@ -101,9 +93,7 @@ test('the main road, from registration to a finished test and every menu screen,
   await cadastro.getByRole('button', { name: 'Cadastrar' }).click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
 
-  await login.getByLabel('E-mail').fill(email);
-  await login.getByLabel('Senha').fill('segredo1');
-  await login.getByRole('button', { name: 'Login' }).click();
+  await logIn(page, email, 'segredo1');
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   await expect(page.locator('page-home .resumo .valor').first()).toHaveText('0');
 
@@ -151,7 +141,7 @@ test('the main road, from registration to a finished test and every menu screen,
     reply.questoes.forEach((q: Record<string, unknown>, i: number) => (q['img'] = imgs[i % 3]));
     await route.fulfill({ json: reply });
   });
-  await menu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
+  await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
   await page.locator('page-lista-provas ion-item-sliding ion-item').first().click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-PROVA');
   for (let n = 0; n < 3; n++) {
@@ -167,22 +157,20 @@ test('the main road, from registration to a finished test and every menu screen,
   await runner.locator('ion-back-button').click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
 
-  await menu(page, 'Desempenho', 'PAGE-ESTATISTICA');
+  await fromMenu(page, 'Desempenho', 'PAGE-ESTATISTICA');
   await expect(page.locator('page-estatistica .valor').first()).toHaveText('5');
-  await menu(page, 'Ranking', 'PAGE-RANKING');
+  await fromMenu(page, 'Ranking', 'PAGE-RANKING');
   await expect(page.locator('page-ranking ion-item').first()).toBeVisible();
-  await menu(page, 'Meu Perfil', 'PAGE-PERFIL');
+  await fromMenu(page, 'Meu Perfil', 'PAGE-PERFIL');
   await page.locator('page-perfil').getByRole('button', { name: 'Atualizar Dados' }).click();
   await expect(page.locator('ion-toast').last()).toHaveJSProperty(
     'message',
     'Dados atualizados com sucesso!',
   );
-  await menu(page, 'Sobre', 'PAGE-SOBRE');
+  await fromMenu(page, 'Sobre', 'PAGE-SOBRE');
   await expect(page.locator('page-sobre img').first()).toHaveJSProperty('complete', true);
-  await menu(page, 'Termos de Uso', 'PAGE-TERMOS');
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+  await fromMenu(page, 'Termos de Uso', 'PAGE-TERMOS');
+  await fromMenu(page, 'Sair', 'PAGE-LOGIN');
   await login.getByRole('button', { name: 'Recuperar Senha' }).click();
   await page.locator('page-recupera').getByLabel('Digite seu e-mail!').fill(email);
   await page.locator('page-recupera').getByRole('button', { name: 'Recuperar' }).click();

@@ -11,9 +11,21 @@ import path from 'node:path';
 import { Locator, Page } from '@playwright/test';
 
 import { Rgb, contrast, greyPng, isGreen, isNeutral, isRed, luminance, over } from './colours';
-import { expect, expectAccessible, tapMenuButton, test, topScreen, withRecord } from './fixtures';
+import {
+  RECORD,
+  closeRow,
+  expect,
+  expectAccessible,
+  fromMenu,
+  logIn,
+  openRow,
+  settle,
+  tapMenuButton,
+  test,
+  topScreen,
+  withRecord,
+} from './fixtures';
 
-const RECORD = { id: 7, nome: 'Ana', email: 'ana@example.com', nick: 'ana', crm: '', loginUser: 1 };
 const GREEN: Rgb = [9, 162, 102];
 const SHOTS = process.env['BRIVELA_SHOTS'];
 
@@ -164,25 +176,6 @@ function olhador(page: Page, esquema: Esquema, estilo: string) {
   return olhar;
 }
 
-/** Notices are another subject; they would only cover what is looked at. */
-async function semAvisos(page: Page) {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
-  );
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-}
-
-async function pelaMenu(page: Page, entrada: string, tag: string) {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await semAvisos(page);
-  await tapMenuButton(page);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entrada}$`) }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-  await semAvisos(page);
-}
-
 /** Opens test 80 from the my-tests list and waits for the runner's overlay to go. */
 async function abrirProva(page: Page): Promise<Locator> {
   await topScreen(page)
@@ -225,13 +218,11 @@ for (const esquema of ['light', 'dark'] as const) {
       await olhar('recupera');
       await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
 
-      await login.getByLabel('E-mail').fill('ana@example.com');
-      await login.getByLabel('Senha').fill('segredo');
-      await login.getByRole('button', { name: 'Login' }).click();
+      await logIn(page, 'ana@example.com', 'segredo');
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(topScreen(page).getByText('3 de 40')).toBeVisible();
-      await semAvisos(page);
+      await settle(page);
       await olhar('home');
 
       await tapMenuButton(page);
@@ -247,13 +238,13 @@ for (const esquema of ['light', 'dark'] as const) {
       await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
-      await pelaMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
+      await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true);
       await olhar('lista-provas');
       const linha = topScreen(page).locator('ion-item-sliding').first();
-      await linha.evaluate((row) => (row as HTMLIonItemSlidingElement).open('end'));
+      await openRow(linha);
       await expect(topScreen(page).locator('ion-item-option').last()).toBeInViewport();
       await olhar('lista-provas-opcoes');
-      await linha.evaluate((row) => (row as HTMLIonItemSlidingElement).close());
+      await closeRow(linha);
 
       await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-REVISAO');
@@ -285,22 +276,22 @@ for (const esquema of ['light', 'dark'] as const) {
       await prova.getByRole('tab', { name: /^Questão 3,/ }).click();
       await prova.getByRole('radio', { name: 'Certa 3' }).click();
       await expect(page.locator('ion-alert')).toBeVisible({ timeout: 10_000 });
-      await semAvisos(page);
+      await settle(page);
       await olhar('prova-fim', false);
       await page.locator('ion-alert').getByRole('button', { name: 'Sair' }).click();
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
 
-      await pelaMenu(page, 'Ranking', 'PAGE-RANKING');
+      await fromMenu(page, 'Ranking', 'PAGE-RANKING', true);
       await expect(topScreen(page).getByText('dra.beatriz')).toBeVisible();
       await olhar('ranking');
-      await pelaMenu(page, 'Desempenho', 'PAGE-ESTATISTICA');
+      await fromMenu(page, 'Desempenho', 'PAGE-ESTATISTICA', true);
       await expect(topScreen(page).getByText('Córnea')).toBeVisible();
       await olhar('estatistica');
-      await pelaMenu(page, 'Meu Perfil', 'PAGE-PERFIL');
+      await fromMenu(page, 'Meu Perfil', 'PAGE-PERFIL', true);
       await olhar('perfil');
-      await pelaMenu(page, 'Sobre', 'PAGE-SOBRE');
+      await fromMenu(page, 'Sobre', 'PAGE-SOBRE', true);
       await olhar('sobre');
-      await pelaMenu(page, 'Termos de Uso', 'PAGE-TERMOS');
+      await fromMenu(page, 'Termos de Uso', 'PAGE-TERMOS', true);
       await olhar('termos');
     });
   }
@@ -340,7 +331,7 @@ for (const [estilo, inicio] of ESTILOS) {
     await withRecord(page, RECORD);
     await page.goto(inicio);
     await expect(page.locator('page-home')).toBeVisible();
-    await pelaMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
+    await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true);
     const prova = await abrirProva(page);
 
     const superficie = over((await coresDaTela(page)).fundo, [0, 0, 0]);

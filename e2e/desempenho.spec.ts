@@ -1,16 +1,17 @@
 import { Page, Route } from '@playwright/test';
 
 import {
+  RECORD,
   expect,
   expectAccessible,
-  tapMenuButton,
+  fromMenu,
+  serviceApi,
   test,
   topScreen,
+  userOfItsOwn,
   Watch,
   withRecord,
 } from './fixtures';
-
-const RECORD = { id: 7, nome: 'Ana', email: 'ana@example.com', nick: 'ana', crm: '', loginUser: 1 };
 
 /** A failed exchange for `servico`: the status and the body sent with it. */
 const falha = (status: number, body: unknown) => ({ falha: { status, body } });
@@ -61,11 +62,6 @@ async function linhas(page: Page): Promise<[string, string][]> {
     out.push([label, (await end.count()) ? ((await end.textContent()) ?? '') : '']);
   }
   return out;
-}
-
-async function abrirDoMenu(page: Page, entrada: string) {
-  await tapMenuButton(page);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entrada}$`) }).click();
 }
 
 const overlay = (page: Page) => page.locator('ion-loading');
@@ -169,7 +165,7 @@ test.describe('statistics', () => {
     await servico(page, ESTATISTICA);
     await naHome(page);
     const from = watch.requests.length;
-    await abrirDoMenu(page, 'Desempenho');
+    await fromMenu(page, 'Desempenho');
     await expect(topScreen(page).locator('ion-title')).toHaveText('Brivela - Desempenho');
     await expect(topScreen(page).getByText('Confira abaixo seu Desempenho:')).toBeVisible();
     await expect
@@ -218,7 +214,7 @@ test.describe('ranking', () => {
       },
     });
     await naHome(page);
-    await abrirDoMenu(page, 'Ranking');
+    await fromMenu(page, 'Ranking');
     await expect(topScreen(page).locator('ion-title')).toHaveText('Brivela - Ranking');
     await expect
       .poll(() => linhas(page))
@@ -235,7 +231,7 @@ test.describe('ranking', () => {
     await withRecord(page, RECORD);
     await servico(page, { ...HOME, getRanking: { dados: { usuarios: [] } } });
     await naHome(page);
-    await abrirDoMenu(page, 'Ranking');
+    await fromMenu(page, 'Ranking');
     await expect(topScreen(page).locator('ion-title')).toHaveText('Brivela - Ranking');
     await expect.poll(() => endpoints(watch).at(-1)).toBe('GET getRanking');
     await page.waitForTimeout(300);
@@ -253,7 +249,7 @@ test.describe('about and terms', () => {
       await servico(page, HOME);
       await naHome(page);
       const from = watch.requests.length;
-      await abrirDoMenu(page, entrada);
+      await fromMenu(page, entrada);
       const screen = topScreen(page);
       await expect(screen.locator('ion-title')).toHaveText(titulo);
       await expect(screen.getByRole('heading', { level: 4, name: primeiro })).toBeVisible();
@@ -267,7 +263,7 @@ test.describe('about and terms', () => {
     await withRecord(page, RECORD);
     await servico(page, HOME);
     await naHome(page);
-    await abrirDoMenu(page, 'Sobre');
+    await fromMenu(page, 'Sobre');
     const logo = topScreen(page).getByRole('img', { name: 'Logotipo do Brivela' });
     await expect(logo).toBeVisible();
     expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -278,23 +274,9 @@ test.describe('on the local service', () => {
   test('after finishing a test, the home summary and the statistics reflect it', async ({
     page,
   }) => {
-    const api = async (path: string, data?: unknown) => {
-      const res = data
-        ? await page.request.post(`/app/api/${path}`, { data })
-        : await page.request.get(`/app/api/${path}`);
-      expect(res.ok(), `${path}: ${res.status()}`).toBe(true);
-      return res.json();
-    };
+    const api = serviceApi(page);
     // A user of its own, so that other tests on the same service change nothing here.
-    const email = `desempenho.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemplo.com.br`;
-    await api('usuarios/addUsuario', {
-      nome: 'Teste Desempenho',
-      email,
-      nick: 'teste.desempenho',
-      senha: 'segredo1',
-      crm: '',
-    });
-    const { dados: login } = await api('usuarios/login', { email, senha: 'segredo1' });
+    const { email, login } = await userOfItsOwn(page, 'teste.desempenho', 'Teste Desempenho');
     const id = login.usuario_id;
     await withRecord(page, { ...RECORD, id, email, nick: login.usuario_nick });
     await naHome(page);
@@ -325,7 +307,7 @@ test.describe('on the local service', () => {
     }
     expect(last?.dados.statusAvaliacao).toBe(2);
 
-    await abrirDoMenu(page, 'Home');
+    await fromMenu(page, 'Home');
     await expect(overlay(page)).toHaveCount(0);
     await expect
       .poll(() => linhas(page))
@@ -336,7 +318,7 @@ test.describe('on the local service', () => {
         ['Ranking', expect.stringMatching(/^\d+ de \d+$/)],
       ]);
 
-    await abrirDoMenu(page, 'Desempenho');
+    await fromMenu(page, 'Desempenho');
     await expect(topScreen(page).locator('ion-title')).toHaveText('Brivela - Desempenho');
     await expect
       .poll(async () => (await linhas(page)).slice(0, 2))

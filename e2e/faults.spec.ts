@@ -4,7 +4,7 @@
 // working, loses nothing and shows nothing on a screen that has ended.
 import { Page, Route } from '@playwright/test';
 
-import { topScreen, withRecord } from './fixtures';
+import { DEMO, RECORD, logIn, serviceApi, topScreen, userOfItsOwn, withRecord } from './fixtures';
 import {
   alerts,
   clearOverlays,
@@ -15,16 +15,6 @@ import {
   notices,
   test,
 } from './reliability';
-
-const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
-const RECORD = {
-  id: 7,
-  nome: 'Ana',
-  email: 'ana@example.com',
-  nick: 'aninha',
-  crm: 'SP-1',
-  loginUser: 1,
-};
 
 /** `tag` is the one screen on the stack, once any transition has ended. */
 async function onlyScreen(page: Page, tag: string) {
@@ -38,31 +28,10 @@ async function values(page: Page, tag: string): Promise<string[]> {
     .evaluateAll((vs) => vs.map((v) => (v.textContent ?? '').replace(/\s+/g, ' ').trim()));
 }
 
-async function logIn(page: Page, email: string, senha: string) {
-  const login = page.locator('ion-nav > page-login');
-  await login.getByLabel('E-mail').fill(email);
-  await login.getByLabel('Senha').fill(senha);
-  await login.getByRole('button', { name: 'Login' }).click();
-}
-
 /** A user of its own on the local service, with a new test of 5 questions. */
 async function userWithTest(page: Page) {
-  const api = async (path: string, data?: unknown) => {
-    const res = data
-      ? await page.request.post(`/app/api/${path}`, { data })
-      : await page.request.get(`/app/api/${path}`);
-    expect(res.ok(), `${path}: ${res.status()}`).toBe(true);
-    return res.json();
-  };
-  const email = `falhas.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemplo.com.br`;
-  await api('usuarios/addUsuario', {
-    nome: 'Fábio Falha',
-    email,
-    nick: 'fabio.falha',
-    senha: 'segredo1',
-    crm: '',
-  });
-  const { dados: login } = await api('usuarios/login', { email, senha: 'segredo1' });
+  const api = serviceApi(page);
+  const { email, login } = await userOfItsOwn(page, 'fabio.falha', 'Fábio Falha');
   const { dados: tipos } = await api('provas/getTipoProva');
   const { dados: gerada } = await api('provas/geraProva', {
     idUser: login.usuario_id,

@@ -1,7 +1,7 @@
 import { appendFileSync } from 'node:fs';
 
 import AxeBuilder from '@axe-core/playwright';
-import { Page, expect, test as base } from '@playwright/test';
+import { Locator, Page, expect, test as base } from '@playwright/test';
 
 /** What a test records of the page: errors thrown and requests to the service. */
 export interface Watch {
@@ -118,21 +118,153 @@ export function topScreen(page: Page) {
 export async function choose(page: Page, label: string, option: string): Promise<void> {
   await topScreen(page).locator('ion-select', { hasText: label }).click();
   const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('radio', { name: option, exact: true }).click();
   await alert.getByRole('button', { name: 'Selecionar' }).click();
   await expect(alert).toHaveCount(0);
 }
 
+/** The demo account the local service seeds. */
+export const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
+
+/** The config record of a user who logged in before (user 7, Ana). */
+export const RECORD = {
+  id: 7,
+  nome: 'Ana',
+  email: 'ana@example.com',
+  nick: 'aninha',
+  crm: 'SP-1',
+  loginUser: 1,
+};
+
+/** An e-mail address no earlier run has used, starting with `tag`. */
+export function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e9)}@exemplo.com.br`;
+}
+
+/** Registers through the service itself, for tests whose subject is another screen. */
+export async function registerByService(
+  page: Page,
+  nome: string,
+  email: string,
+  senha: string,
+): Promise<void> {
+  const reply = await page.request.post('/app/api/usuarios/addUsuario', {
+    data: { nome, email, nick: 'apelido', senha, crm: 'MG-777' },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
 /**
- * Opens the side menu with the visible menu button. Under load a tap given just as the
- * first screen shows is at times not taken (the menu never starts to open), so the tap is
- * given again until the menu shows.
+ * The local service called directly, for a test's own data: POST with `data`, else GET.
+ * A reply with an error status fails the test; the reply's JSON comes back.
  */
+export function serviceApi(page: Page) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return async (path: string, data?: unknown): Promise<any> => {
+    const res = data
+      ? await page.request.post(`/app/api/${path}`, { data })
+      : await page.request.get(`/app/api/${path}`);
+    expect(res.ok(), `${path}: ${res.status()}`).toBe(true);
+    return res.json();
+  };
+}
+
+/** A new user on the local service, logged in through it: the login reply's `dados`. */
+export async function userOfItsOwn(
+  page: Page,
+  tag: string,
+  nome: string,
+): Promise<{ email: string; login: Record<string, unknown> & { usuario_id: number } }> {
+  const api = serviceApi(page);
+  const email = uniqueEmail(tag);
+  await api('usuarios/addUsuario', { nome, email, nick: tag, senha: 'segredo1', crm: '' });
+  const { dados: login } = await api('usuarios/login', { email, senha: 'segredo1' });
+  return { email, login };
+}
+
+/** The notices on the page. */
+export function toast(page: Page) {
+  return page.locator('ion-toast');
+}
+
+/** Opens the app with no stored record: the login screen. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-login')).toBeVisible();
+}
+
+/** Types `email` and `senha` into the login screen. */
+export async function fillLogin(page: Page, email: string, senha: string): Promise<void> {
+  const login = page.locator('ion-nav > page-login');
+  await login.getByLabel('E-mail').fill(email);
+  await login.getByLabel('Senha').fill(senha);
+}
+
+/** Types `email` and `senha` into the login screen and taps "Login". */
+export async function logIn(page: Page, email: string, senha: string): Promise<void> {
+  await fillLogin(page, email, senha);
+  await page.locator('ion-nav > page-login').getByRole('button', { name: 'Login' }).click();
+}
+
+/**
+ * Waits for the loading overlay to go and takes the notices away, where they are another
+ * subject and would only cover what a test looks at or taps next. A notice still being
+ * made is waited for: Ionic shows it only once it is presented.
+ */
+export async function settle(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('ion-toast.overlay-hidden')).toHaveCount(0);
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+/** Opens the side menu with the menu button of the screen shown: one tap. */
 export async function tapMenuButton(page: Page): Promise<void> {
-  await expect(async () => {
-    await page.locator('ion-menu-button:visible').first().click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+/**
+ * Opens `entry` from the side menu as a user does (the menu button, then the entry) and,
+ * given the screen's `tag`, waits until that screen is on top and the menu has closed (the
+ * closing menu hands the focus back to its button: typing before that would be lost).
+ * With `settled`, the notices and the loading overlay are waited away before and after
+ * (see `settle`), for tests that look at the screen itself.
+ */
+export async function fromMenu(
+  page: Page,
+  entry: string,
+  tag?: string,
+  settled = false,
+): Promise<void> {
+  if (settled) await settle(page);
+  await tapMenuButton(page);
+  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
+  if (!tag) return;
+  await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  if (settled) await settle(page);
+}
+
+const openAmount = (row: Locator) =>
+  row.evaluate((el: HTMLElement & { getOpenAmount(): Promise<number> }) => el.getOpenAmount());
+
+/**
+ * Slides a list row open to its end options, as a swipe does, and waits until it is open:
+ * Ionic slides it in the next frame, so a close() given before that frame would be undone
+ * by it, and the row left open would cover the next tap.
+ */
+export async function openRow(row: Locator): Promise<void> {
+  await row.evaluate((el: HTMLElement & { open(side: string): Promise<void> }) => el.open('end'));
+  await expect.poll(() => openAmount(row)).toBeGreaterThan(0);
+}
+
+/** Slides a list row closed and waits until it is. */
+export async function closeRow(row: Locator): Promise<void> {
+  await row.evaluate((el: HTMLElement & { close(): Promise<void> }) => el.close());
+  await expect.poll(() => openAmount(row)).toBe(0);
 }
 
 /**

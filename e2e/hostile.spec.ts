@@ -4,7 +4,7 @@
 // connections. No screen may crash; each shows what its rules give for that reply.
 import { Page } from '@playwright/test';
 
-import { topScreen, withRecord } from './fixtures';
+import { RECORD, fillLogin, topScreen, withRecord } from './fixtures';
 import {
   DEEP_ARRAYS,
   DEEP_OBJECTS,
@@ -36,15 +36,6 @@ import {
   tally,
   test,
 } from './reliability';
-
-const RECORD = {
-  id: 7,
-  nome: 'Ana Souza',
-  email: 'ana@example.com',
-  nick: 'aninha',
-  crm: 'SP-1',
-  loginUser: 1,
-};
 
 const GOOD: Record<string, unknown> = {
   getTemas: { dados: [{ id_tema: 1, tema: 'Córnea' }] },
@@ -244,10 +235,6 @@ const d = digest;
 const pair = (a: string, b: string) => [d(a), d(b)];
 const root = (tag: string) => `ion-nav > ${tag}:not([data-old])`;
 
-async function fromMenu(page: Page, entry: string, tag: string) {
-  await fresh(page, tag, () => menuEntry(page, entry));
-}
-
 async function loggedIn(page: Page) {
   await withRecord(page, RECORD);
   await page.goto('/');
@@ -270,7 +257,7 @@ const home: Display = {
     getPosicaoRanking: badReplies(GOOD['getPosicaoRanking'], [['posicao'], ['totalUsuarios']]),
   },
   setup: loggedIn,
-  open: (page) => fromMenu(page, 'Home', 'page-home'),
+  open: (page) => fresh(page, 'page-home', () => menuEntry(page, 'Home')),
   read: (page) =>
     page
       .locator(`${root('page-home')} .resumo ion-item .valor`)
@@ -338,7 +325,7 @@ const estatistica: Display = {
     ),
   },
   setup: loggedIn,
-  open: (page) => fromMenu(page, 'Desempenho', 'page-estatistica'),
+  open: (page) => fresh(page, 'page-estatistica', () => menuEntry(page, 'Desempenho')),
   read: (page) => labelledRows(page, 'page-estatistica'),
   expected: (o) => [
     pair(
@@ -383,7 +370,7 @@ const ranking: Display = {
     ]),
   },
   setup: loggedIn,
-  open: (page) => fromMenu(page, 'Ranking', 'page-ranking'),
+  open: (page) => fresh(page, 'page-ranking', () => menuEntry(page, 'Ranking')),
   read: (page) => labelledRows(page, 'page-ranking'),
   expected: (o) =>
     rowsOf(reach(o['getRanking'], 'dados', 'usuarios')).map((u) =>
@@ -428,7 +415,7 @@ const listaProvas: Display = {
     ),
   },
   setup: loggedIn,
-  open: (page) => fromMenu(page, 'Minhas Provas', 'page-lista-provas'),
+  open: (page) => fresh(page, 'page-lista-provas', () => menuEntry(page, 'Minhas Provas')),
   read: (page) =>
     page.locator(root('page-lista-provas')).evaluate((r) => ({
       box: r.querySelector('.boxNull') !== null,
@@ -476,7 +463,7 @@ const geraProva: Display = {
     ),
   },
   setup: loggedIn,
-  open: (page) => fromMenu(page, 'Montar Prova', 'page-gera-prova'),
+  open: (page) => fresh(page, 'page-gera-prova', () => menuEntry(page, 'Montar Prova')),
   read: (page) =>
     page.locator(root('page-gera-prova')).evaluate((r) => ({
       tipos: [...r.querySelectorAll('ion-select')[0].querySelectorAll('ion-select-option')].map(
@@ -578,7 +565,7 @@ const prova: Display = {
   },
   setup: async (page) => {
     await loggedIn(page);
-    await fromMenu(page, 'Minhas Provas', 'page-lista-provas');
+    await fresh(page, 'page-lista-provas', () => menuEntry(page, 'Minhas Provas'));
     await expect(page.locator('page-lista-provas ion-item-sliding')).toHaveCount(2);
   },
   open: openRunner,
@@ -697,7 +684,7 @@ const revisao: Display = {
   },
   setup: async (page) => {
     await loggedIn(page);
-    await fromMenu(page, 'Minhas Provas', 'page-lista-provas');
+    await fresh(page, 'page-lista-provas', () => menuEntry(page, 'Minhas Provas'));
     await expect(page.locator('page-lista-provas ion-item-sliding')).toHaveCount(2);
   },
   open: openReview,
@@ -811,12 +798,6 @@ async function expectNotice(page: Page, text: string, label: string) {
     .toEqual([d(text)]);
 }
 
-async function fillLogin(page: Page) {
-  const login = page.locator('page-login');
-  await login.getByLabel('E-mail').fill('ana@example.com');
-  await login.getByLabel('Senha').fill('segredo1');
-}
-
 const storedRecord = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.config'));
 
@@ -845,7 +826,7 @@ const login: Action = {
   setup: async (page) => {
     await page.goto('/');
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
-    await fillLogin(page);
+    await fillLogin(page, 'ana@example.com', 'segredo1');
   },
   act: (page) => page.locator('page-login').getByRole('button', { name: 'Login' }).click(),
   check: async (page, o, _service, _mark, label) => {
@@ -865,7 +846,7 @@ const login: Action = {
       expect(await storedRecord(page), label).not.toBeNull();
       await clearOverlays(page);
       await fresh(page, 'page-login', () => menuEntry(page, 'Sair'));
-      await fillLogin(page);
+      await fillLogin(page, 'ana@example.com', 'segredo1');
       return;
     }
     await expect(topScreen(page), label).toHaveJSProperty('tagName', 'PAGE-LOGIN');
@@ -943,7 +924,7 @@ const perfil: Action = {
   bad: wholeReplies(GOOD['upUsuario']),
   setup: async (page) => {
     await loggedIn(page);
-    await fromMenu(page, 'Meu Perfil', 'page-perfil');
+    await fresh(page, 'page-perfil', () => menuEntry(page, 'Meu Perfil'));
   },
   act: (page) =>
     page.locator('page-perfil').getByRole('button', { name: 'Atualizar Dados' }).click(),
@@ -979,7 +960,7 @@ const gerar: Action = {
   ),
   setup: async (page) => {
     await loggedIn(page);
-    await fromMenu(page, 'Montar Prova', 'page-gera-prova');
+    await fresh(page, 'page-gera-prova', () => menuEntry(page, 'Montar Prova'));
     const builder = page.locator('page-gera-prova');
     await expect(builder.locator('ion-select-option')).toHaveCount(4);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -1237,7 +1218,7 @@ for (const [from, to] of chunks(RECORD_CASES.length)) {
           (text) => localStorage.setItem('CapacitorStorage.config', text),
           JSON.stringify(record),
         );
-        await fromMenu(page, 'Meu Perfil', 'page-perfil');
+        await fresh(page, 'page-perfil', () => menuEntry(page, 'Meu Perfil'));
         const crm = shown(record['crm']);
         // A leading "-" is the joiner of a registration made without a state.
         const [uf, numero] =

@@ -1,24 +1,20 @@
 import { Page } from '@playwright/test';
 
 import {
+  DEMO,
+  RECORD,
   choose,
+  closeRow,
   expect,
   expectAccessible,
-  tapMenuButton,
+  fromMenu,
+  logIn,
+  openRow,
   test,
   topScreen,
   Watch,
   withRecord,
 } from './fixtures';
-
-const RECORD = {
-  id: 7,
-  nome: 'Ana',
-  email: 'ana@example.com',
-  nick: 'aninha',
-  crm: 'SP-1',
-  loginUser: 1,
-};
 
 /** A reply the fake service gives with status 500. */
 const FALHA = Symbol('falha');
@@ -62,16 +58,11 @@ function sent(watch: Watch, endpoint: string) {
   return watch.requests.filter((r) => r.path.endsWith('/' + endpoint));
 }
 
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await tapMenuButton(page);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
-}
-
 async function startLoggedIn(page: Page, screen: 'Montar Prova' | 'Minhas Provas') {
   await withRecord(page, RECORD);
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
-  await openFromMenu(page, screen);
+  await fromMenu(page, screen);
 }
 
 function toggle(page: Page, name: string) {
@@ -414,6 +405,18 @@ test.describe('my tests', () => {
       getProvas: { status_conexao: 0, dados: ROWS },
       getProvaId: { dados_avaliacao: [{ avaliacao: 58, tipoProva: 'Teórica' }], questoes: [] },
     });
+    // The endpoints in the order the page sends them: the page's request events, and the
+    // network's own start times, may put two requests sent at once either way round.
+    await page.addInitScript(() => {
+      const sent: string[] = [];
+      (window as unknown as { brivelaSent: string[] }).brivelaSent = sent;
+      const fetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        sent.push(new URL(url, location.href).pathname.split('/').pop()!);
+        return fetch(input, init);
+      };
+    });
     await startLoggedIn(page, 'Minhas Provas');
     const list = topScreen(page);
     await expect(list.locator('ion-title')).toHaveText('Brivela - Minhas Provas');
@@ -425,27 +428,33 @@ test.describe('my tests', () => {
     await expect(list.getByRole('button', { name: /#57 - Geral/ })).toHaveAccessibleName(
       /#57 - Geral Realizada em 02\/01\/2026 09:30 , 3 acertos, 2 erros, Concluída/,
     );
-    const paths = watch.requests.map((r) => r.path);
-    const temas = paths.lastIndexOf('/app/api/provas/getTemas');
-    expect(temas).toBeGreaterThanOrEqual(0);
-    expect(paths.indexOf('/app/api/provas/getProvas')).toBeGreaterThan(temas);
+    // The screen's tests client asks for the themes as it is made, before the screen's own
+    // request.
+    const order = await page.evaluate(() =>
+      (window as unknown as { brivelaSent: string[] }).brivelaSent.filter((e) =>
+        ['getTemas', 'getProvas'].includes(e),
+      ),
+    );
+    expect(order).toEqual(['getTemas', 'getProvas']);
     expect(sent(watch, 'getProvas')[0].body).toEqual({ idUsuario: 7 });
+    // Its loading overlay is another subject: axe would read it mid-fade.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page);
 
     const first = list.locator('ion-item-sliding').first();
-    await first.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    await openRow(first);
     const options = first.locator('ion-item-option');
     await expect(options).toHaveText(['3 acertos', '2 erros', 'Concluída']);
     await expect(options.nth(2)).toHaveAttribute('color', 'secondary');
     await expectAccessible(page);
     await options.nth(0).click();
     await expect(page.locator('page-prova')).toHaveCount(0);
-    await first.evaluate((el: HTMLIonItemSlidingElement) => el.close());
+    await closeRow(first);
 
     const second = list.locator('ion-item-sliding').nth(1);
-    await second.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    await openRow(second);
     await expect(second.locator('ion-item-option').nth(2)).toHaveText('Nova');
-    await second.evaluate((el: HTMLIonItemSlidingElement) => el.close());
+    await closeRow(second);
 
     await list.getByRole('button', { name: /#58 - Teórica/ }).click();
     await expect(page.locator('page-prova ion-title')).toHaveText('Brivela #58 - Teórica');
@@ -470,8 +479,6 @@ test.describe('my tests', () => {
 });
 
 test.describe('main road on the local service', () => {
-  const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
-
   interface Questao {
     ordemQuestao: number;
     comentario: string;
@@ -504,7 +511,9 @@ test.describe('main road on the local service', () => {
       const rightAt = q.alternativas.findIndex((a) => a.altCorreta === 1);
       const chosenAt = isRight ? rightAt : (rightAt + 1) % q.alternativas.length;
       const chosen = q.alternativas[chosenAt].enunciadoAlternativa;
-      prova = await loadOf(page, () => runner.getByRole('radio', { name: chosen }).click());
+      prova = await loadOf(page, () =>
+        runner.getByRole('radio', { name: chosen, exact: true }).click(),
+      );
       await expect(page.locator('ion-toast').last()).toContainText(
         isRight ? 'Alternativa Correta!' : 'Ops! Alternativa errada!',
       );
@@ -534,9 +543,7 @@ test.describe('main road on the local service', () => {
   }) => {
     test.setTimeout(180_000);
     await page.goto('/');
-    await page.getByLabel('E-mail').fill(DEMO.email);
-    await page.getByLabel('Senha').fill(DEMO.senha);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await logIn(page, DEMO.email, DEMO.senha);
     await expect(page.locator('page-home')).toBeVisible();
 
     await page.locator('page-home').getByRole('button', { name: 'Montar Prova' }).click();

@@ -142,16 +142,13 @@ export function endpointOf(url: string): string {
 
 /** Drops every notice and dialog on the page, so the next one is the only one. */
 export async function clearOverlays(page: Page): Promise<void> {
-  // An overlay still being presented ignores dismiss(), so try until none is left.
-  await expect(async () => {
-    await page.evaluate(async () => {
-      const shown = [...document.querySelectorAll('ion-toast, ion-alert')] as unknown as {
-        dismiss(): Promise<boolean>;
-      }[];
-      await Promise.all(shown.map((o) => o.dismiss().catch(() => false)));
-    });
-    await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  const shown = page.locator('ion-toast, ion-alert');
+  // Ionic ignores dismiss() on an overlay made but not yet presented: wait for each.
+  await expect(page.locator('ion-toast.overlay-hidden, ion-alert.overlay-hidden')).toHaveCount(0);
+  await shown.evaluateAll((all) =>
+    Promise.all((all as unknown as { dismiss(): Promise<boolean> }[]).map((o) => o.dismiss())),
+  );
+  await expect(shown).toHaveCount(0);
 }
 
 /** The texts of the notices on the page, oldest first. */

@@ -3,7 +3,17 @@
 // questions due today asked again on the device.
 import { Page } from '@playwright/test';
 
-import { expect, expectAccessible, test, topScreen } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  fromMenu,
+  logIn,
+  serviceApi,
+  settle,
+  test,
+  topScreen,
+  userOfItsOwn,
+} from './fixtures';
 
 interface Questao {
   idQuestao: number;
@@ -16,28 +26,14 @@ interface Questao {
 
 /** A user of its own with two tests: answers and stars given through the service. */
 async function userWithAnswers(page: Page) {
-  const api = async (path: string, data?: unknown) => {
-    const res = data
-      ? await page.request.post(`/app/api/${path}`, { data })
-      : await page.request.get(`/app/api/${path}`);
-    expect(res.ok(), `${path}: ${res.status()}`).toBe(true);
-    return res.json();
-  };
+  const api = serviceApi(page);
   // Two tests drawn at random may share a question (a star belongs to the question), and
   // the bank holds some statements under more than one id; rows are found by statement, so
   // a new user is drawn until the two tests share neither.
   const questoes = async (idUser: unknown, idProva: unknown): Promise<Questao[]> =>
     (await api('provas/getProvaId', { idUser, idProva })).questoes;
   const draw = async () => {
-    const email = `revisao.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemplo.com.br`;
-    await api('usuarios/addUsuario', {
-      nome: 'Rita Revisão',
-      email,
-      nick: 'rita.revisao',
-      senha: 'segredo1',
-      crm: '',
-    });
-    const { dados: login } = await api('usuarios/login', { email, senha: 'segredo1' });
+    const { email, login } = await userOfItsOwn(page, 'rita.revisao', 'Rita Revisão');
     const idUser = login.usuario_id;
     const { dados: tipos } = await api('provas/getTipoProva');
     const provas = [];
@@ -91,24 +87,16 @@ async function userWithAnswers(page: Page) {
 /** Logs in through the login screen and opens the review from "Minhas Provas". */
 async function openReview(page: Page, email: string) {
   await page.goto('/');
-  const login = page.locator('page-login');
-  await login.getByLabel('E-mail').fill(email);
-  await login.getByLabel('Senha').fill('segredo1');
-  await login.getByRole('button', { name: 'Login' }).click();
+  await logIn(page, email, 'segredo1');
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   await fromMenuToReview(page);
 }
 
 async function fromMenuToReview(page: Page) {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: /^Minhas Provas$/ }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
+  await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
   await expect(topScreen(page).locator('ion-item-sliding')).toHaveCount(2);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
   // The welcome notice is another subject; it would only delay the taps below.
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
-  );
+  await settle(page);
   await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
   await expect(page.locator('page-revisao ion-title')).toHaveText('Brivela - Revisão');
 }

@@ -4,8 +4,8 @@
 // id everywhere. The service is answered here by page.route.
 import { Page } from '@playwright/test';
 
-import { Watch, expect, test, topScreen, withRecord } from './fixtures';
-import { menuEntry } from './reliability';
+import { RECORD, Watch, expect, fromMenu, settle, test, topScreen, withRecord } from './fixtures';
+import { fresh, menuEntry } from './reliability';
 
 const GREEN = 'rgb(9, 162, 102)';
 const RED = 'rgb(245, 61, 61)';
@@ -13,7 +13,8 @@ const BLUE = 'rgb(72, 138, 255)';
 const LIGHT = 'rgb(244, 244, 244)';
 const BLACK = 'rgb(0, 0, 0)';
 
-const RECORD = { id: 7, nome: 'Ana', email: 'ana@exemplo.com', nick: 'ana', crm: 'RJ-55' };
+/** The stored user's council number is from RJ: the profile's state select starts there. */
+const RECORD_RJ = { ...RECORD, crm: 'RJ-55' };
 
 const PROVA = {
   dados_avaliacao: [{ avaliacao: 60, tipoProva: 'Geral', dataAbertura: 'hoje' }],
@@ -70,13 +71,6 @@ async function fakeService(page: Page, replies: Record<string, unknown> = {}): P
   });
 }
 
-async function openFromMenu(page: Page, entry: string, tag: string): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await menuEntry(page, entry);
-  await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
 /** How a text is set: its colour, weight and size against its row's own size. */
 interface Looks {
   color?: string;
@@ -108,7 +102,7 @@ const LOOKS: [string, (page: Page) => Promise<void>, [string, string, Looks][]][
   [
     'the runner',
     async (page) => {
-      await openFromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
+      await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true);
       await topScreen(page).locator('ion-item-sliding ion-item').first().click();
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-PROVA');
     },
@@ -124,7 +118,7 @@ const LOOKS: [string, (page: Page) => Promise<void>, [string, string, Looks][]][
   [
     'the runner on an answered question',
     async (page) => {
-      await openFromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
+      await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true);
       await topScreen(page).locator('ion-item-sliding ion-item').first().click();
       await topScreen(page)
         .getByRole('tab', { name: /^Questão 2,/ })
@@ -135,7 +129,7 @@ const LOOKS: [string, (page: Page) => Promise<void>, [string, string, Looks][]][
   [
     'the runner on a question answered wrong',
     async (page) => {
-      await openFromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
+      await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true);
       await topScreen(page).locator('ion-item-sliding ion-item').first().click();
       await topScreen(page)
         .getByRole('tab', { name: /^Questão 3,/ })
@@ -145,7 +139,7 @@ const LOOKS: [string, (page: Page) => Promise<void>, [string, string, Looks][]][
   ],
   [
     'my tests',
-    (page) => openFromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS'),
+    (page) => fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true),
     [
       ['"acertos": green', 'ion-item-option:has-text("acertos")', { background: GREEN }],
       ['"erros": red', 'ion-item-option:has-text("erros")', { background: RED }],
@@ -170,7 +164,7 @@ const LOOKS: [string, (page: Page) => Promise<void>, [string, string, Looks][]][
   [
     'statistics',
     async (page) => {
-      await openFromMenu(page, 'Desempenho', 'PAGE-ESTATISTICA');
+      await fromMenu(page, 'Desempenho', 'PAGE-ESTATISTICA', true);
       await expect(page.locator('page-estatistica ion-item')).toHaveCount(8);
     },
     [
@@ -193,7 +187,7 @@ const LOOKS: [string, (page: Page) => Promise<void>, [string, string, Looks][]][
   ],
   [
     'ranking',
-    (page) => openFromMenu(page, 'Ranking', 'PAGE-RANKING'),
+    (page) => fromMenu(page, 'Ranking', 'PAGE-RANKING', true),
     [['"% acertos": smaller', 'page-ranking ion-item .valor small', { size: 'smaller' }]],
   ],
 ];
@@ -201,7 +195,7 @@ const LOOKS: [string, (page: Page) => Promise<void>, [string, string, Looks][]][
 for (const [screen, reach, rules] of LOOKS) {
   test(`colours and type on ${screen}`, async ({ page }) => {
     await fakeService(page);
-    await withRecord(page, RECORD);
+    await withRecord(page, RECORD_RJ);
     await page.goto('/');
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
     await reach(page);
@@ -219,7 +213,7 @@ test('the hit rate’s "%" is not smaller on home, and error lines are small and
   page,
 }) => {
   await fakeService(page);
-  await withRecord(page, RECORD);
+  await withRecord(page, RECORD_RJ);
   await page.goto('/');
   await expect(page.locator('page-home .valor').nth(1)).toHaveText('70%');
   await expect(page.locator('page-home ion-item').nth(1).locator('small')).toHaveCount(0);
@@ -318,9 +312,9 @@ function sent(watch: Watch, endpoint: string) {
 for (const [screen, reach, fields, endpoint, members] of TYPED) {
   test(`${screen} sends every field exactly as typed`, async ({ page, watch }) => {
     await fakeService(page, { login: { dados: { loginUsuario: 0 } } });
-    if (reach === 'Meu Perfil') await withRecord(page, RECORD);
+    if (reach === 'Meu Perfil') await withRecord(page, RECORD_RJ);
     await page.goto('/');
-    if (reach === 'Meu Perfil') await openFromMenu(page, reach, 'PAGE-PERFIL');
+    if (reach === 'Meu Perfil') await fromMenu(page, reach, 'PAGE-PERFIL', true);
     else if (reach) await topScreen(page).getByRole('button', { name: reach }).click();
     const form = topScreen(page);
     for (const [label, text] of fields) {
@@ -373,11 +367,13 @@ test('a second login in the same run sends the new user’s id everywhere', asyn
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
     await expect(page.locator('page-home .valor').first()).toHaveText('9');
 
-    await openFromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
+    await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true);
     await topScreen(page).locator('ion-item-sliding ion-item').first().click();
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-PROVA');
     await expect(page.locator('page-prova [role=tab]')).toHaveCount(3);
-    await openFromMenu(page, 'Montar Prova', 'PAGE-GERA-PROVA');
+    // The runner is pushed and shows no menu button: the entry is chosen as a swipe would.
+    await fresh(page, 'page-gera-prova', () => menuEntry(page, 'Montar Prova'));
+    await settle(page);
     await topScreen(page).locator('ion-select').first().click();
     await page.locator('ion-alert').getByRole('radio', { name: 'Geral' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Selecionar' }).click();
@@ -385,9 +381,9 @@ test('a second login in the same run sends the new user’s id everywhere', asyn
     await topScreen(page).getByRole('button', { name: 'Gerar Prova' }).click();
     await expect(page.locator('ion-alert')).toContainText('Ops! Houve um erro');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await openFromMenu(page, 'Desempenho', 'PAGE-ESTATISTICA');
+    await fromMenu(page, 'Desempenho', 'PAGE-ESTATISTICA', true);
     await expect(page.locator('page-estatistica ion-item')).toHaveCount(8);
-    await openFromMenu(page, 'Meu Perfil', 'PAGE-PERFIL');
+    await fromMenu(page, 'Meu Perfil', 'PAGE-PERFIL', true);
     await topScreen(page).getByRole('button', { name: 'Atualizar Dados' }).click();
     await expect.poll(() => sent(watch, 'upUsuario').length).toBe(email.startsWith('ana') ? 1 : 2);
 

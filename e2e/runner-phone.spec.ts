@@ -1,14 +1,22 @@
 import { Locator, Page } from '@playwright/test';
 
 import { Rgb, contrast, greyPng, isGreen, isNeutral, isRed, luminance, over } from './colours';
-import { expect, expectAccessible, test, topScreen, withRecord } from './fixtures';
+import {
+  DEMO,
+  RECORD,
+  expect,
+  expectAccessible,
+  fromMenu,
+  logIn,
+  test,
+  topScreen,
+  withRecord,
+} from './fixtures';
 
 // The runner as a physician sees it on a phone, in both styles (Android "md", iOS "ios")
 // and at two widths: what colour says, what stays on top, what takes a tap, and how the
 // picture looks zoomed. Everything is read from what the browser draws (computed styles,
 // boxes, hit tests, pixels), not from class names.
-
-const RECORD = { id: 7, nome: 'Ana', email: 'ana@example.com', nick: 'ana', crm: '', loginUser: 1 };
 
 /**
  * A 1200 x 1200 PNG of black and white stripes 2 px wide: far more pixels than a phone
@@ -80,9 +88,7 @@ async function openList(page: Page, mode: Mode): Promise<void> {
   await page.goto(mode === 'ios' ? '/?ionic:mode=ios' : '/');
   await expect(page.locator('page-home')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: /^Minhas Provas$/ }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
@@ -528,10 +534,7 @@ for (const mode of ['md', 'ios'] as const) {
 
 test('while a notice shows after login, the menu button takes a tap', async ({ page }) => {
   await page.goto('/');
-  const login = page.locator('page-login');
-  await login.getByLabel('E-mail').fill('demo@brivela.com.br');
-  await login.getByLabel('Senha').fill('brivela2026');
-  await login.getByRole('button', { name: 'Login' }).click();
+  await logIn(page, DEMO.email, DEMO.senha);
   const home = page.locator('page-home');
   await expect(home).toBeVisible();
   const notice = page.locator('ion-toast', { hasText: 'seja Bem-vindo(a) ao Brivela!' });

@@ -2,9 +2,21 @@
 // targets of 44 px, readable rows on narrow phones, and the side menu's gestures.
 import { Page } from '@playwright/test';
 
-import { expect, expectAccessible, tapMenuButton, test, topScreen, withRecord } from './fixtures';
+import {
+  RECORD,
+  closeRow,
+  expect,
+  expectAccessible,
+  fromMenu,
+  logIn,
+  openRow,
+  settle,
+  tapMenuButton,
+  test,
+  topScreen,
+  withRecord,
+} from './fixtures';
 
-const RECORD = { id: 7, nome: 'Ana', email: 'ana@example.com', nick: 'ana', crm: '', loginUser: 1 };
 const LONGO = 66.66666666666667;
 
 /** The fake service: every endpoint by name, `{}` for the others. */
@@ -191,23 +203,6 @@ function linhasIlegiveis(page: Page): Promise<string[]> {
   });
 }
 
-/** Notices are another subject; they would only delay the taps of these walks. */
-async function semAvisos(page: Page) {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
-  );
-}
-
-async function pelaMenu(page: Page, entrada: string, tag: string) {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await semAvisos(page);
-  await tapMenuButton(page);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entrada}$`) }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
 /** The home screen of a user logged in before, over the fake service. */
 async function inicioLogado(page: Page, inicio: string, comServico = true) {
   if (comServico) await servico(page);
@@ -267,16 +262,14 @@ for (const [modo, inicio] of MODOS) {
       alturas.push(await principal('Recuperar'));
       await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
 
-      await login.getByLabel('E-mail').fill('ana@example.com');
-      await login.getByLabel('Senha').fill('segredo');
-      await login.getByRole('button', { name: 'Login' }).click();
+      await logIn(page, 'ana@example.com', 'segredo');
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await semAvisos(page);
+      await settle(page);
       await expect(topScreen(page).getByText('12345 de 678901')).toBeVisible();
       await medir('home', true);
 
-      await pelaMenu(page, 'Montar Prova', 'PAGE-GERA-PROVA');
+      await fromMenu(page, 'Montar Prova', 'PAGE-GERA-PROVA', true);
       await medir('gera-prova');
       alturas.push(await principal('Gerar Prova'));
       await topScreen(page).locator('ion-select', { hasText: 'Tipo de Prova' }).click();
@@ -285,22 +278,12 @@ for (const [modo, inicio] of MODOS) {
       await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
-      await pelaMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
+      await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true);
       await medir('lista-provas');
-      await topScreen(page)
-        .locator('ion-item-sliding')
-        .first()
-        .evaluate(async (row) => {
-          await (row as HTMLIonItemSlidingElement).open('end');
-        });
+      await openRow(topScreen(page).locator('ion-item-sliding').first());
       await expect(topScreen(page).locator('ion-item-option').last()).toBeInViewport();
       await medir('lista-provas, options');
-      await topScreen(page)
-        .locator('ion-item-sliding')
-        .first()
-        .evaluate(async (row) => {
-          await (row as HTMLIonItemSlidingElement).close();
-        });
+      await closeRow(topScreen(page).locator('ion-item-sliding').first());
       alturas.push(await principal('Revisar questões'));
       await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-REVISAO');
@@ -331,18 +314,18 @@ for (const [modo, inicio] of MODOS) {
       await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
 
-      await pelaMenu(page, 'Ranking', 'PAGE-RANKING');
+      await fromMenu(page, 'Ranking', 'PAGE-RANKING', true);
       await expect(topScreen(page).getByText('dra.beatriz')).toBeVisible();
       await medir('ranking', true);
-      await pelaMenu(page, 'Desempenho', 'PAGE-ESTATISTICA');
+      await fromMenu(page, 'Desempenho', 'PAGE-ESTATISTICA', true);
       await expect(topScreen(page).getByText('Óptica, Refração')).toBeVisible();
       await medir('estatistica', true);
-      await pelaMenu(page, 'Meu Perfil', 'PAGE-PERFIL');
+      await fromMenu(page, 'Meu Perfil', 'PAGE-PERFIL', true);
       await medir('perfil');
       alturas.push(await principal('Atualizar Dados'));
-      await pelaMenu(page, 'Sobre', 'PAGE-SOBRE');
+      await fromMenu(page, 'Sobre', 'PAGE-SOBRE', true);
       await medir('sobre');
-      await pelaMenu(page, 'Termos de Uso', 'PAGE-TERMOS');
+      await fromMenu(page, 'Termos de Uso', 'PAGE-TERMOS', true);
       await medir('termos');
 
       await tapMenuButton(page);
@@ -366,7 +349,7 @@ for (const [modo, inicio] of MODOS) {
     // From at once to nearly the end of the opening slide.
     for (const [i, espera] of [0, 40, 80, 120, 160, 200].entries()) {
       const [entrada, tag] = i % 2 ? ['Sobre', 'PAGE-SOBRE'] : ['Termos de Uso', 'PAGE-TERMOS'];
-      await semAvisos(page);
+      await settle(page);
       await page.locator('ion-menu-button:visible').first().click();
       await page.waitForTimeout(espera);
       const item = page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entrada}$`) });
@@ -417,7 +400,7 @@ for (const [modo, inicio] of MODOS) {
     page,
   }) => {
     await inicioLogado(page, inicio);
-    await pelaMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
+    await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true);
     for (const width of [320, 340, 360, 375, 390, 414]) {
       await page.setViewportSize({ width, height: 740 });
       const linhas = await topScreen(page)
@@ -456,12 +439,7 @@ for (const [modo, inicio] of MODOS) {
       expect(linhas.texto).toBe('Você ainda não realizou nenhuma Avaliação! :(');
       expect(linhas.juntos, `":(" beside its word at ${width} px`).toBe(true);
 
-      await topScreen(page)
-        .locator('ion-item-sliding')
-        .first()
-        .evaluate(async (row) => {
-          await (row as HTMLIonItemSlidingElement).open('end');
-        });
+      await openRow(topScreen(page).locator('ion-item-sliding').first());
       await expect(topScreen(page).locator('ion-item-option').first()).toBeInViewport();
       const opcoes = await topScreen(page)
         .locator('ion-item-option')
@@ -484,12 +462,7 @@ for (const [modo, inicio] of MODOS) {
         { texto: '16 erros', linhas: 1 },
         { texto: 'Em Andamento', linhas: 1 },
       ]);
-      await topScreen(page)
-        .locator('ion-item-sliding')
-        .first()
-        .evaluate(async (row) => {
-          await (row as HTMLIonItemSlidingElement).close();
-        });
+      await closeRow(topScreen(page).locator('ion-item-sliding').first());
     }
   });
 }
@@ -501,7 +474,7 @@ test('a test type without id_tipo is not shown as chosen before the user picks',
     getTipoProva: { dados: [{ tipo: 'Sem código' }, { id_tipo: 2, tipo: 'Residência Médica' }] },
   });
   await inicioLogado(page, '/', false);
-  await pelaMenu(page, 'Montar Prova', 'PAGE-GERA-PROVA');
+  await fromMenu(page, 'Montar Prova', 'PAGE-GERA-PROVA', true);
   const tipo = topScreen(page).locator('ion-select', { hasText: 'Tipo de Prova' });
   await expect
     .poll(() =>

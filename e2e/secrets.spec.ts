@@ -4,7 +4,7 @@
 // of any level (the diagnostic log included), no stored key of any kind, no address.
 import { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 
-import { topScreen } from './fixtures';
+import { logIn, topScreen } from './fixtures';
 import { expect, fresh, menuEntry, test } from './reliability';
 
 const suffix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -108,18 +108,12 @@ test('no password reaches a console line, a stored key or an address', async ({
   );
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 
-  const logIn = async (senha: string) => {
-    const screen = page.locator('ion-nav > page-login');
-    await screen.getByLabel('E-mail').fill(email);
-    await screen.getByLabel('Senha').fill(senha);
-    await screen.getByRole('button', { name: 'Login' }).click();
-  };
-  await logIn(SENHAS.errada);
+  await logIn(page, email, SENHAS.errada);
   await expect(page.locator('ion-toast').last()).toHaveJSProperty(
     'message',
     'Usuário ou senha inválidos, tente novamente!',
   );
-  await logIn(SENHAS.cadastro);
+  await logIn(page, email, SENHAS.cadastro);
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
 
   const record = JSON.parse(
@@ -138,7 +132,7 @@ test('no password reaches a console line, a stored key or an address', async ({
   );
 
   await fresh(page, 'page-login', () => menuEntry(page, 'Sair'));
-  await logIn(SENHAS.nova);
+  await logIn(page, email, SENHAS.nova);
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   await fresh(page, 'page-login', () => menuEntry(page, 'Sair'));
   await page
@@ -154,7 +148,7 @@ test('no password reaches a console line, a stored key or an address', async ({
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 
   // Logging in again keeps a record to look into at the end.
-  await logIn(SENHAS.nova);
+  await logIn(page, email, SENHAS.nova);
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   await page.waitForTimeout(500);
 

@@ -1,4 +1,5 @@
 import {
+  RECORD,
   expect,
   expectAccessible,
   storedKeys,
@@ -8,14 +9,6 @@ import {
   withRecord,
 } from './fixtures';
 
-const RECORD = {
-  id: 7,
-  nome: 'Ana',
-  email: 'ana@example.com',
-  nick: 'aninha',
-  crm: 'SP-1',
-  loginUser: 1,
-};
 const MENU = [
   'Home',
   'Montar Prova',
@@ -28,19 +21,11 @@ const MENU = [
   'Sair',
 ];
 
-/** Opens the side menu as the edge swipe does, where no menu button is shown. */
+/** Opens the side menu as the edge swipe does, where no menu button is shown: once. */
 async function swipeMenuOpen(page: import('@playwright/test').Page) {
-  // A menu still closing ignores open(), so try until it shows.
-  await expect(async () => {
-    await page.evaluate(
-      () => void (document.querySelector('ion-menu') as HTMLIonMenuElement).open(),
-    );
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
-}
-
-async function openMenu(page: import('@playwright/test').Page) {
-  await tapMenuButton(page);
+  const opened = await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+  expect(opened, 'the menu took the step').toBe(true);
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
 test('first start shows the login screen, with no back button and no request', async ({
@@ -75,10 +60,49 @@ test('with a stored record the home screen is the root and the menu lists its en
   await page.goto('/');
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   await expect(page.locator('page-login')).toHaveCount(0);
-  await openMenu(page);
+  await tapMenuButton(page);
   await expect(page.locator('ion-menu ion-toolbar')).toHaveText('Menu');
   await expect(page.locator('ion-menu ion-item')).toHaveText(MENU);
   await expectAccessible(page);
+});
+
+test('on a first start the home screen takes no tap before its loading overlay covers it; then one tap opens the menu', async ({
+  page,
+}) => {
+  // The overlays' chunk is held, as on a first start whose chunk is still on its way. It is
+  // the script among those the main bundle loads that holds Ionic's loading overlay.
+  const index = await (await page.request.get('/')).text();
+  const main = await (await page.request.get(index.match(/main-[\w-]+\.js/)![0])).text();
+  let chunk = '';
+  for (const name of new Set(main.match(/chunk-[\w-]+\.js/g))) {
+    if ((await (await page.request.get(name)).text()).includes('loading-wrapper')) chunk = name;
+  }
+  expect(chunk, "the overlays' chunk").not.toBe('');
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(`**/${chunk}`, async (route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  await withRecord(page, RECORD);
+  await page.goto('/');
+  const button = page.locator('page-home ion-menu-button');
+  await expect(button).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  const box = (await button.boundingBox())!;
+  const at: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+  // Where a finger on the menu button lands while the overlay is on its way.
+  const hit = () => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.tagName ?? '', at);
+  expect(await hit()).not.toBe('ION-MENU-BUTTON');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  release();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await hit()).toBe('ION-MENU-BUTTON');
+  await tapMenuButton(page);
 });
 
 test('choosing "Home" on the home screen makes a new home screen', async ({ page, watch }) => {
@@ -86,7 +110,7 @@ test('choosing "Home" on the home screen makes a new home screen', async ({ page
   await page.goto('/');
   await expect(page.locator('page-home')).toHaveCount(1);
   const first = await page.locator('page-home').elementHandle();
-  await openMenu(page);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
   await expect.poll(async () => page.evaluate((el) => el?.isConnected, first)).toBe(false);
   await expect(page.locator('page-home')).toHaveCount(1);
@@ -100,7 +124,7 @@ test('"Sair" shows the notice, empties the store and makes the login screen the 
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.other', 'x'));
-  await openMenu(page);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
   await expect(page.locator('ion-toast')).toContainText('Obrigado por usar nosso APP!');
   await expect(page.locator('page-login')).toBeVisible();
@@ -136,7 +160,7 @@ test('while the menu is open the screen under it takes no tap or swipe, and keep
 }) => {
   await withRecord(page, RECORD);
   await page.goto('/');
-  await openMenu(page);
+  await tapMenuButton(page);
   await page.locator('ion-menu ion-item', { hasText: 'Termos de Uso' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu).not.toHaveClass(/show-menu/);
@@ -149,7 +173,7 @@ test('while the menu is open the screen under it takes no tap or swipe, and keep
     });
   const closed = await inherited();
 
-  await openMenu(page);
+  await tapMenuButton(page);
   await expect
     .poll(() =>
       page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen()),
@@ -193,7 +217,7 @@ for (const entry of MENU.slice(0, 8)) {
     await page.evaluate(() =>
       document.querySelector('meta[name="theme-color"]')!.setAttribute('content', '#000'),
     );
-    await openMenu(page);
+    await tapMenuButton(page);
     await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#09a266');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);

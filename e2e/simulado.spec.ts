@@ -1,8 +1,15 @@
 import { Page } from '@playwright/test';
 
-import { choose, expect, expectAccessible, newAccount, test, topScreen } from './fixtures';
-
-const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
+import {
+  DEMO,
+  choose,
+  expect,
+  expectAccessible,
+  logIn,
+  newAccount,
+  test,
+  topScreen,
+} from './fixtures';
 
 interface Alternativa {
   idAlternativa: number;
@@ -23,9 +30,7 @@ interface Prova {
 
 async function login(page: Page, inicio = '/', conta = DEMO): Promise<void> {
   await page.goto(inicio);
-  await page.getByLabel('E-mail').fill(conta.email);
-  await page.getByLabel('Senha').fill(conta.senha);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await logIn(page, conta.email, conta.senha);
   await expect(page.locator('page-home')).toBeVisible();
 }
 
@@ -59,7 +64,7 @@ async function pick(page: Page, prova: Prova, n: number, at: number): Promise<vo
   const q = prova.questoes.find((x) => x.ordemQuestao === n)!;
   const radio = page
     .locator('page-prova')
-    .getByRole('radio', { name: q.alternativas[at].enunciadoAlternativa });
+    .getByRole('radio', { name: q.alternativas[at].enunciadoAlternativa, exact: true });
   await radio.click();
   await expect(radio).toBeChecked();
 }

@@ -2,9 +2,7 @@
 // come with it are fetched right then) and a whole menu, however early it is opened.
 import { Page } from '@playwright/test';
 
-import { expect, test, topScreen, withRecord } from './fixtures';
-
-const RECORD = { id: 7, nome: 'Ana', email: 'ana@example.com', nick: 'ana', crm: '', loginUser: 1 };
+import { RECORD, expect, fromMenu, test, topScreen, withRecord } from './fixtures';
 
 const MENU: [string, string][] = [
   ['Home', 'PAGE-HOME'],
@@ -24,18 +22,6 @@ async function cutNetwork(page: Page) {
   await page.context().setOffline(true);
 }
 
-async function choose(page: Page, entry: string, tag: string) {
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
-  );
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
-
 test('with the network cut once the first screen shows, every screen still opens', async ({
   page,
 }) => {
@@ -50,10 +36,10 @@ test('with the network cut once the first screen shows, every screen still opens
 
   for (const [entry, tag] of MENU) {
     if (entry === 'Sair') break;
-    await choose(page, entry, tag);
+    await fromMenu(page, entry, tag, true);
   }
   // The screens the login screen pushes.
-  await choose(page, 'Sair', 'PAGE-LOGIN');
+  await fromMenu(page, 'Sair', 'PAGE-LOGIN', true);
   const login = topScreen(page);
   for (const [button, tag] of [
     ['Cadastro', 'PAGE-CADASTRO'],
@@ -113,7 +99,7 @@ test('the runner opens with the network cut once the first screen shows', async 
     (route) => route.abort('internetdisconnected'),
   );
 
-  await choose(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS');
+  await fromMenu(page, 'Minhas Provas', 'PAGE-LISTA-PROVAS', true);
   await topScreen(page)
     .getByRole('button', { name: /#51 - Prova de Título/ })
     .click();

@@ -2,57 +2,25 @@
 // page, double taps, long addresses, the browser's back, a service that stops, and Enter.
 import { Locator, Page, Route } from '@playwright/test';
 
-import { expect, tapMenuButton, test, topScreen, withRecord } from './fixtures';
+import {
+  DEMO,
+  RECORD,
+  expect,
+  fillLogin,
+  fromMenu,
+  logIn,
+  openLogin,
+  registerByService,
+  tapMenuButton,
+  test,
+  toast,
+  topScreen,
+  uniqueEmail,
+  withRecord,
+} from './fixtures';
 import { ownService } from './own-service';
 
-const DEMO = { email: 'demo@brivela.com.br', senha: 'brivela2026' };
-const RECORD = {
-  id: 7,
-  nome: 'Ana',
-  email: 'ana@example.com',
-  nick: 'aninha',
-  crm: 'SP-1',
-  loginUser: 1,
-};
 const LINE = 'Sem conexão com o serviço. Tentando de novo…';
-
-function uniqueEmail(tag = 'dia'): string {
-  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e9)}@exemplo.com.br`;
-}
-
-const toast = (page: Page) => page.locator('ion-toast');
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('page-login')).toBeVisible();
-}
-
-async function fillLogin(page: Page, email: string, senha: string) {
-  const login = page.locator('page-login');
-  await login.getByLabel('E-mail').fill(email);
-  await login.getByLabel('Senha').fill(senha);
-}
-
-async function logIn(page: Page, email: string, senha: string) {
-  await fillLogin(page, email, senha);
-  await page.locator('page-login').getByRole('button', { name: 'Login' }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
-}
-
-async function fromMenu(page: Page, entry: string, tag: string) {
-  await tapMenuButton(page);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
-  await expect(topScreen(page)).toHaveJSProperty('tagName', tag);
-  // The closing menu hands the focus back to its button: typing before that would be lost.
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
-
-async function registerByService(page: Page, nome: string, email: string, senha: string) {
-  const reply = await page.request.post('/app/api/usuarios/addUsuario', {
-    data: { nome, email, nick: 'apelido', senha, crm: 'MG-777' },
-  });
-  expect(reply.ok()).toBe(true);
-}
 
 async function fillCadastro(page: Page, email: string) {
   const form = page.locator('page-cadastro');
@@ -100,6 +68,7 @@ test.describe('profile', () => {
     await registerByService(page, 'Daniel Antigo', email, 'segredo1');
     await openLogin(page);
     await logIn(page, email, 'segredo1');
+    await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
 
     await fromMenu(page, 'Meu Perfil', 'PAGE-PERFIL');
     let screen = page.locator('page-perfil');
@@ -314,6 +283,7 @@ test.describe('a long e-mail address', () => {
     await expect(toast(page)).toContainText('Cadastro Realizado com sucesso!');
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
     await logIn(page, maximo, 'segredo1');
+    await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
     await expect(toast(page).last()).toContainText(
       'Olá Beatriz Dia, seja Bem-vindo(a) ao Brivela!',
     );
@@ -352,6 +322,28 @@ test.describe("the browser's back", () => {
     await expect(page).toHaveURL(/\/icons\/icon-192\.png$/);
   });
 
+  test('a back given the moment a pushed screen comes in steps back in the app', async ({
+    page,
+  }) => {
+    await openAfterAnotherPage(page);
+    // The page's back, given in the very microtasks in which the pushed screen's element
+    // comes into the stack.
+    await page.evaluate(() =>
+      new MutationObserver((records, observer) => {
+        const added = records.flatMap((r) => [...r.addedNodes]);
+        if (!added.some((n) => (n as Element).tagName === 'PAGE-CADASTRO')) return;
+        observer.disconnect();
+        history.back();
+      }).observe(document.querySelector('ion-nav')!, { childList: true }),
+    );
+    await page.locator('page-login').getByRole('button', { name: 'Cadastro' }).click();
+    await expect(page.locator('page-cadastro')).toHaveCount(0);
+    await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+    await expect(page).toHaveURL(/\/$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/icons\/icon-192\.png$/);
+  });
+
   test('a reload on a pushed screen lands on the root, from which one back leaves', async ({
     page,
   }) => {
@@ -363,6 +355,55 @@ test.describe("the browser's back", () => {
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     // The app takes away its entry from before the reload once the root shows.
     await expect.poll(() => page.evaluate(() => history.state)).toBe(null);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/icons\/icon-192\.png$/);
+  });
+
+  test('a screen pushed while a reload is under way: the reload lands on the root, from which one back leaves', async ({
+    page,
+  }) => {
+    await openAfterAnotherPage(page);
+    // The reload's document is held until the app has added its history entry for the
+    // screen the page pushes meanwhile (the page stays until the new document comes; a
+    // reload starts with its beforeunload, and the tap follows it).
+    let pushed = false;
+    await page.exposeBinding('brivelaPushed', () => void (pushed = true));
+    await page.evaluate(() =>
+      addEventListener('beforeunload', () =>
+        setTimeout(() => {
+          [...document.querySelectorAll('page-login ion-button')]
+            .find((b) => b.textContent!.includes('Cadastro'))!
+            .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+          const look = setInterval(() => {
+            if (!history.state) return;
+            clearInterval(look);
+            (window as unknown as { brivelaPushed(): void }).brivelaPushed();
+          }, 10);
+        }),
+      ),
+    );
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        if (route.request().resourceType() !== 'document' || held) return route.continue();
+        held = true;
+        await released;
+        await route.continue();
+      },
+    );
+    const reloaded = page.reload();
+    await expect.poll(() => held).toBe(true);
+    await expect.poll(() => pushed).toBe(true);
+    release();
+    await reloaded;
+
+    await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect.poll(() => page.evaluate(() => history.state)).toBe(null);
+    await expect(page).toHaveURL(/\/$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/icons\/icon-192\.png$/);
   });

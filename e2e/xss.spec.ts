@@ -5,7 +5,7 @@
 // handling alone is proven, not only the policy behind it.
 import { Page } from '@playwright/test';
 
-import { topScreen, withRecord } from './fixtures';
+import { RECORD, logIn, topScreen, withRecord } from './fixtures';
 import { Guard, alerts, endpointOf, expect, fresh, menuEntry, tally, test } from './reliability';
 import { PAYLOADS } from './xss-payloads';
 
@@ -192,14 +192,7 @@ async function clean(
 async function start(page: Page, withPolicy: boolean, record = true) {
   await service(page, withPolicy);
   if (record) {
-    await withRecord(page, {
-      id: 7,
-      nome: 'Ana',
-      email: 'a@b.c',
-      nick: 'ana',
-      crm: '',
-      loginUser: 1,
-    });
+    await withRecord(page, RECORD);
   }
   await page.goto('/');
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').count();
@@ -229,10 +222,7 @@ for (const withPolicy of [true, false]) {
   }) => {
     let fields = 0;
     await start(page, withPolicy, false);
-    const login = page.locator('page-login');
-    await login.getByLabel('E-mail').fill('a@b.c');
-    await login.getByLabel('Senha').fill('segredo1');
-    await login.getByRole('button', { name: 'Login' }).click();
+    await logIn(page, 'a@b.c', 'segredo1');
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
     fields += await clean(page, guard, 'ion-toast', [...P], 'welcome notice');
     fields += await clean(page, guard, root('page-home'), [3, 4, 5, 6, 7].map(at), 'home');

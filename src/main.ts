@@ -6,12 +6,13 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/root/app-root';
 import { provideIonic } from './app/root/ionic';
 import { registerIcons } from './app/shared/icons';
+import { nextTask } from './app/shared/timing';
 import { registerWorker } from './app/shared/worker';
 
 registerIcons();
 
 // The app starts in a task after the one that ran its code, so that neither is one long task.
-setTimeout(() =>
+void nextTask().then(() =>
   bootstrapApplication(AppRoot, {
     providers: [
       provideBrowserGlobalErrorListeners(),

@@ -204,14 +204,15 @@ describe('AppRoot once the first screen shows', () => {
   const afterFrame = () =>
     new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
 
-  it('fetches every screen and the overlays, not before', async () => {
+  it('fetches every screen after the first frame; the overlays with the home screen', async () => {
     let open!: () => void;
     const { loads } = setup('{"id":3}', () => new Promise<void>((r) => (open = r)));
     await afterFrame();
-    expect(loads).toEqual([]);
+    // The home screen shows its loading overlay as it is created.
+    expect(loads).toEqual(['overlays']);
     open();
     await afterFrame();
-    expect([...loads].sort()).toEqual([...Object.keys(SCREENS), 'overlays'].sort());
+    expect([...new Set(loads)].sort()).toEqual([...Object.keys(SCREENS), 'overlays'].sort());
   });
 });
 

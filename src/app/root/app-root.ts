@@ -107,6 +107,9 @@ export class AppRoot {
       // to be there by the first frame. The login screen has no use for it before.
       if (record) void this.menuLoaded();
       if (!record) shown = preparePictures();
+      // The home screen shows its loading overlay as it is created: its chunk is asked for
+      // now, so that the overlay comes as close to the screen's first frame as it can.
+      else this.feedback.prefetch().catch((e: unknown) => this.log.write(e));
       const opened = this.navigator
         .setRoot(record ? 'HomePage' : 'LoginPage')
         .catch((e: unknown) => this.log.write(e));
@@ -141,6 +144,7 @@ export class AppRoot {
     this.back
       .start({
         screens,
+        pushing: () => this.navigator.pushing(),
         canGoBack: () => this.navigator.canGoBack(),
         pop: () => this.navigator.pop(),
         // Ionic marks the menu from the start of its opening to the end of its closing: a

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { AppPlugin } from '@capacitor/app';
 
-import { BackNavigation, BackParts, NATIVE_APP } from './back';
+import { BackNavigation, BackParts, HistorySteps, NATIVE_APP, NAVIGATION } from './back';
 
 /** A stack of `screens`, a menu open or not, and what each step did, in order. */
 function parts(screens: number, menuOpen: boolean) {
@@ -23,14 +23,25 @@ function parts(screens: number, menuOpen: boolean) {
 }
 
 /** An Ionic overlay as the document holds it while it is presented. */
-function overlay(tag: string, backdropDismiss: boolean, done: string[]): HTMLElement {
-  const el = Object.assign(document.createElement(tag), {
-    overlayIndex: 1,
-    backdropDismiss,
-    dismiss: async (_data: unknown, role: string) => {
-      done.push(`dismiss ${tag} (${role})`);
-      el.remove();
-      return true;
+function overlay(
+  tag: string,
+  backdropDismiss: boolean,
+  done: string[],
+  overlayIndex = 1,
+  name = tag,
+): HTMLElement {
+  const el = document.createElement(tag);
+  // Where another test has defined Ionic's own element under this tag, the element would
+  // set its own index and dismiss itself: the stand-in's members are fixed on it instead.
+  Object.defineProperties(el, {
+    overlayIndex: { get: () => overlayIndex, set: () => undefined },
+    backdropDismiss: { get: () => backdropDismiss, set: () => undefined },
+    dismiss: {
+      value: async (_data: unknown, role: string) => {
+        done.push(`dismiss ${name} (${role})`);
+        el.remove();
+        return true;
+      },
     },
   });
   document.body.append(el);
@@ -107,6 +118,31 @@ describe("the phone's back button", () => {
     expect(document.querySelector('ion-alert')).not.toBeNull();
   });
 
+  it.each([
+    ['after the detail in the page', false],
+    ['before the detail in the page', true],
+  ])(
+    'with the picture viewer over the review’s detail (the viewer %s), closes the viewer, then the detail',
+    async (_where, viewerFirst) => {
+      const { started, done, native } = start(2, false);
+      await started;
+      const open = () => [
+        overlay('ion-modal', true, done, 2, 'viewer'),
+        overlay('ion-modal', true, done, 1, 'detail'),
+      ];
+      const [viewer, detail] = open();
+      if (!viewerFirst) document.body.append(viewer);
+      else document.body.prepend(viewer);
+      expect(detail.isConnected).toBe(true);
+      native.press();
+      await settle();
+      expect(done).toEqual(['dismiss viewer (backdrop)']);
+      native.press();
+      await settle();
+      expect(done).toEqual(['dismiss viewer (backdrop)', 'dismiss detail (backdrop)']);
+    },
+  );
+
   it('passes over an overlay that has been dismissed already', async () => {
     const { started, done, native } = start(2, false);
     await started;
@@ -168,6 +204,30 @@ describe("the browser's back", () => {
     expect(entry).toEqual({ brivelaVoltar: true });
   });
 
+  it('adds its entry as soon as a pushed screen’s element is in, before any task runs', async () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: NATIVE_APP, useValue: () => Promise.resolve(undefined) }],
+    });
+    vi.spyOn(window.history, 'state', 'get').mockReturnValue(null);
+    const pushState = vi.spyOn(window.history, 'pushState').mockImplementation(() => undefined);
+    const screens = document.createElement('ion-nav');
+    document.body.append(screens);
+    const p = parts(1, false);
+    let pushing = false;
+    await TestBed.inject(BackNavigation).start({ ...p.back, screens, pushing: () => pushing });
+    await settle();
+    expect(pushState).not.toHaveBeenCalled();
+    pushing = true;
+    p.state.screens = 2;
+    screens.append(document.createElement('page-cadastro'));
+    // Mutation observers run in the microtasks right after the change.
+    await Promise.resolve();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    screens.remove();
+  });
+
   it('takes away, on start, an entry left from before a reload', async () => {
     TestBed.configureTestingModule({
       providers: [{ provide: NATIVE_APP, useValue: () => Promise.resolve(undefined) }],
@@ -191,5 +251,74 @@ describe("the browser's back", () => {
     await pop(null);
     expect(done).toEqual(['close menu', 'pop']);
     expect(pushState).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the browser's back, where the browser steps to an entry by its key", () => {
+  /**
+   * The page's entry and the app's above it, as the Navigation API lists them; the step
+   * to the page's entry refused, as after a reload that gave the page the state of the
+   * app's entry while it is on the page's own.
+   */
+  function start(screens: number, refused: boolean) {
+    const steps: string[] = [];
+    const entries = [
+      { key: 'page', index: 0 },
+      { key: 'app', index: 1 },
+    ];
+    const navigation = {
+      currentEntry: entries[1],
+      entries: () => entries,
+      traverseTo: (key: string) => {
+        steps.push(`traverse to ${key}`);
+        const committed = refused
+          ? Promise.reject(new DOMException('Invalid key', 'InvalidStateError'))
+          : Promise.resolve(entries[0]);
+        return { committed, finished: committed };
+      },
+    } as unknown as HistorySteps;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NATIVE_APP, useValue: () => Promise.resolve(undefined) },
+        { provide: NAVIGATION, useValue: navigation },
+      ],
+    });
+    const history = window.history;
+    const state = vi.spyOn(history, 'state', 'get').mockReturnValue({ brivelaVoltar: true });
+    const pushState = vi.spyOn(history, 'pushState').mockImplementation(() => undefined);
+    const historyBack = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const replaceState = vi
+      .spyOn(history, 'replaceState')
+      .mockImplementation((entry: unknown) => void state.mockReturnValue(entry));
+    const p = parts(screens, false);
+    const started = TestBed.inject(BackNavigation).start(p.back);
+    return { started, steps, pushState, historyBack, replaceState, done: p.done, state: p.state };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('takes its entry away by a step to the entry below, named by its key', async () => {
+    const { started, steps, historyBack, replaceState, done } = start(1, false);
+    await started;
+    await settle();
+    expect(steps).toEqual(['traverse to page']);
+    expect(historyBack).not.toHaveBeenCalled();
+    expect(replaceState).not.toHaveBeenCalled();
+    expect(done).toEqual([]);
+  });
+
+  it('on a page whose state only says it is the app’s, the refused step clears that state and leaves nothing', async () => {
+    const { started, steps, historyBack, replaceState, pushState, done, state } = start(1, true);
+    await started;
+    await settle();
+    expect(steps).toEqual(['traverse to page']);
+    expect(replaceState).toHaveBeenCalledWith(null, '');
+    expect(historyBack).not.toHaveBeenCalled();
+    expect(done).toEqual([]);
+    // The page is on its own entry: a screen pushed now adds the app's entry.
+    state.screens = 2;
+    document.body.dispatchEvent(new Event('ionNavDidChange'));
+    await settle();
+    expect(pushState).toHaveBeenCalledTimes(1);
   });
 });

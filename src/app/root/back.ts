@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 
 import { DiagnosticLog } from '../shared/log';
+import { nextTask } from '../shared/timing';
 
 /** What back works on: the navigation stack and the side menu, as the root holds them. */
 export interface BackParts {
@@ -12,6 +13,8 @@ export interface BackParts {
   closeMenu(): Promise<unknown>;
   /** The navigation area, whose children are the screens. */
   screens?: HTMLElement;
+  /** Whether a screen is being pushed (its element comes in before it slides in). */
+  pushing?(): boolean;
 }
 
 /** What one step back did: closed or left something, or found the root screen alone. */
@@ -29,10 +32,17 @@ type Overlay = HTMLElement & {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
+/**
+ * The overlay shown on top: the one Ionic stacks highest (its overlay index orders the
+ * z-index), wherever it sits in the page (an inline modal stays in its screen's markup).
+ */
 function topOverlay(document: Document): Overlay | undefined {
   return [...document.querySelectorAll<Overlay>(CLOSABLE)]
     .filter((o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'))
-    .at(-1);
+    .reduce<Overlay | undefined>(
+      (top, o) => (!top || o.overlayIndex! > top.overlayIndex! ? o : top),
+      undefined,
+    );
 }
 
 /**
@@ -69,6 +79,20 @@ export const NATIVE_APP = new InjectionToken<() => Promise<AppPlugin | undefined
     Capacitor.isNativePlatform()
       ? import('@capacitor/app').then((m) => m.App)
       : Promise.resolve(undefined),
+});
+
+/**
+ * The browser's Navigation API, where it has one (Chromium has; Firefox ESR 140 has not):
+ * the part that steps to a history entry by its key.
+ */
+export type HistorySteps = Pick<Navigation, 'currentEntry' | 'entries' | 'traverseTo'>;
+
+export const NAVIGATION = new InjectionToken<HistorySteps | undefined>('NAVIGATION', {
+  providedIn: 'root',
+  factory: () => {
+    const view = inject(DOCUMENT).defaultView as (Window & { navigation?: Navigation }) | null;
+    return view?.navigation;
+  },
 });
 
 /** The history entry the app adds while back has something to close or leave. */
@@ -114,6 +138,7 @@ export class BackNavigation {
   private readonly document = inject(DOCUMENT);
   private readonly nativeApp = inject(NATIVE_APP);
   private readonly log = inject(DiagnosticLog);
+  private readonly navigation = inject(NAVIGATION);
 
   private parts: BackParts | undefined;
   /** Whether the entry on top of the history is the app's. */
@@ -151,10 +176,15 @@ export class BackNavigation {
     for (const change of CHANGES) {
       this.document.addEventListener(change, () => this.sync(), { signal, capture: true });
     }
-    // A screen pushed is in the stack once its element is in: in the task after, before
-    // it has finished sliding in (the stack's own events come before and after that).
+    // A screen pushed is in the stack once its element is in: the entry is added at once,
+    // before anything can see the screen, so that a back given as soon as it shows finds
+    // it; in the task after, before it has finished sliding in, the entry is checked (the
+    // stack's own events come before and after that).
     if (parts.screens && typeof MutationObserver !== 'undefined') {
-      const screens = new MutationObserver(() => setTimeout(() => this.sync()));
+      const screens = new MutationObserver(() => {
+        if (parts.pushing?.()) this.addEntry(view.history);
+        void nextTask().then(() => this.sync());
+      });
       screens.observe(parts.screens, { childList: true });
       signal.addEventListener('abort', () => screens.disconnect());
     }
@@ -199,15 +229,65 @@ export class BackNavigation {
     canStepBack(this.document, parts)
       .then((wanted) => {
         if (this.stepping || this.pending > 0) return;
-        if (wanted && !this.guard) {
-          history.pushState(GUARD, '');
-          this.guard = true;
-        } else if (!wanted && this.guard) {
-          this.guard = false;
-          this.pending++;
-          history.back();
+        if (wanted) {
+          this.addEntry(history);
+        } else if (this.guard) {
+          this.leaveEntry(history);
         }
       })
       .catch((e: unknown) => this.log.write(e));
+  }
+
+  /** Adds the app's entry, unless it is there or a step of the app's is under way. */
+  private addEntry(history: History): void {
+    if (this.guard || this.stepping || this.pending > 0) return;
+    history.pushState(GUARD, '');
+    this.guard = true;
+  }
+
+  /**
+   * Takes the app's entry away: one step back, onto the entry below it. Where the browser
+   * steps by key, the step names that entry, so that it is taken only if the page is on the
+   * app's entry indeed: a reload while the app adds its entry gives the reloaded page the
+   * state of the app's entry although the page is on the one below it (Chromium), and
+   * `history.back()` would then leave the app. There, the step to the entry below is
+   * refused: the state is not the app's, and is cleared. Without that API (Firefox ESR
+   * 140) the state is all there is to go by.
+   */
+  private leaveEntry(history: History): void {
+    this.guard = false;
+    this.pending++;
+    const navigation = this.navigation;
+    if (!navigation?.currentEntry) {
+      history.back();
+      return;
+    }
+    const below = navigation.entries()[navigation.currentEntry.index - 1];
+    if (!below) {
+      this.notOnEntry(history);
+      return;
+    }
+    const step = navigation.traverseTo(below.key);
+    // The popstate of the step is the app's own, as after history.back().
+    step.finished?.catch(() => undefined);
+    step.committed?.catch((e: unknown) => {
+      // Refused: no entry below is the one the step names. Otherwise it was called off
+      // (another navigation came first): the page is where that one left it.
+      if (e instanceof DOMException && e.name === 'InvalidStateError') this.notOnEntry(history);
+      else this.stepped(history);
+    });
+  }
+
+  /** The page was not on the app's entry: its state is cleared, and no step was taken. */
+  private notOnEntry(history: History): void {
+    history.replaceState(null, '');
+    this.stepped(history);
+  }
+
+  /** A step of the app's that brings no popstate. */
+  private stepped(history: History): void {
+    this.pending--;
+    this.guard = isGuard(history.state);
+    this.sync();
   }
 }

@@ -56,6 +56,7 @@ export class Navigator {
   /** Settles once the step asked for last has been handed to the stack. */
   private last: Promise<unknown> = Promise.resolve();
   private leaveCheck: LeaveCheck | undefined;
+  private pushes = 0;
 
   /** Called once by the application root when its navigation area exists. */
   attach(nav: NavElement, screens: ScreenTable): void {
@@ -99,7 +100,17 @@ export class Navigator {
   }
 
   push(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
-    return this.run(this.load(screen), (nav, page) => nav.push(page!, params));
+    return this.run(this.load(screen), (nav, page) => {
+      this.pushes++;
+      const pushed = nav.push(page!, params);
+      void pushed.finally(() => this.pushes--).catch(() => undefined);
+      return pushed;
+    });
+  }
+
+  /** Whether a screen handed to the stack by `push` is still on its way in. */
+  pushing(): boolean {
+    return this.pushes > 0;
   }
 
   async pop(): Promise<void> {
@@ -107,10 +118,14 @@ export class Navigator {
     return this.run(Promise.resolve(undefined), (nav) => nav.pop());
   }
 
-  /** Whether a screen is pushed on the root, once the steps asked for so far are handed over. */
+  /**
+   * Whether a screen is pushed on the root, once the steps asked for so far are handed over.
+   * A screen still sliding in counts: the stack would say no until it is in, and a pop asked
+   * for now comes after it.
+   */
   async canGoBack(): Promise<boolean> {
     const [{ nav }] = await Promise.all([this.ready, this.last]);
-    return nav.canGoBack();
+    return this.pushing() || nav.canGoBack();
   }
 
   private run(

@@ -127,6 +127,35 @@ describe('ConnectionLine', () => {
   });
 });
 
+describe('ConnectionLine after the browser said it is offline', () => {
+  it.each([
+    ['a reply', 200],
+    ['an error status', 500],
+  ])('%s that arrives takes the line away, with no probe left waiting', async (_name, status) => {
+    screen(true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        provideHttpClientTesting(),
+        { provide: PROBE, useValue: () => Promise.reject(new Error('no probe expected')) },
+      ],
+    });
+    TestBed.inject(ConnectionLine).start();
+    window.dispatchEvent(new Event('offline'));
+    expect(shownLine()).not.toBeNull();
+    // The browser says nothing more; a request still gets through.
+    const done = TestBed.inject(ServiceRequest)
+      .send('/app/api/provas/', 'getRanking', 'GET', undefined, 'body')
+      .catch(() => undefined);
+    const request = TestBed.inject(HttpTestingController).expectOne('/app/api/provas/getRanking');
+    if (status === 200) request.flush('[]');
+    else request.flush('{}', { status, statusText: 'Erro' });
+    await done;
+    expect(shownLine()).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('ServiceRequest and the connection line', () => {
   it.each([
     ['no answer (status 0)', 0, true],

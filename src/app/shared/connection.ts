@@ -1,6 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 
 import { API_BASE } from '../providers/settings';
+import { afterWait } from './timing';
 
 export const CONNECTION_TEXT = 'Sem conexão com o serviço. Tentando de novo…';
 
@@ -65,7 +66,8 @@ export class ConnectionLine {
   private line: HTMLElement | undefined;
   private unreachable = false;
   private offline = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Calls off the probe waiting to be sent; unset while none waits. */
+  private waiting: (() => void) | undefined;
   private tries = 0;
   private started = false;
   private readonly listening = new AbortController();
@@ -73,7 +75,7 @@ export class ConnectionLine {
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.listening.abort();
-      clearTimeout(this.timer);
+      this.stopWaiting();
       this.line?.remove();
     });
   }
@@ -139,8 +141,7 @@ export class ConnectionLine {
 
   private update(): void {
     if (!this.shown()) {
-      clearTimeout(this.timer);
-      this.timer = undefined;
+      this.stopWaiting();
       this.tries = 0;
       if (this.line?.isConnected) {
         this.line.remove();
@@ -150,23 +151,27 @@ export class ConnectionLine {
     }
     this.place();
     if (this.offline) {
-      clearTimeout(this.timer);
-      this.timer = undefined;
-    } else if (this.timer === undefined) {
+      this.stopWaiting();
+    } else if (this.waiting === undefined) {
       this.schedule(PROBE_MS[Math.min(this.tries, PROBE_MS.length - 1)]);
     }
   }
 
   private schedule(ms: number): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    this.stopWaiting();
+    this.waiting = afterWait(ms, () => {
+      this.waiting = undefined;
       this.tries++;
       this.probe().then(
         () => this.reached(),
         () => this.update(),
       );
-    }, ms);
+    });
+  }
+
+  private stopWaiting(): void {
+    this.waiting?.();
+    this.waiting = undefined;
   }
 
   /** Puts the line under the title bar shown now, or first on a screen without one. */

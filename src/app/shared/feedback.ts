@@ -1,7 +1,7 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 
 import { CONNECTION_LINE_CHANGED, CONNECTION_LINE_CLASS } from './connection';
-import { nextTask } from './timing';
+import { atMost, nextTask } from './timing';
 
 export interface DialogButton {
   text: string;
@@ -25,6 +25,9 @@ export const OVERLAY_MS = {
   /** "Carregando questões, Aguarde..." in the runner. */
   questions: 2500,
 } as const;
+
+/** How long a loading overlay may take to come before it is given up, in ms. */
+const OVERLAY_WAIT_MS = 10000;
 
 /** Room left between a notice and the title bars above it, in px (Ionic's own gap). */
 const GAP_PX = 8;
@@ -67,6 +70,7 @@ const fetchOverlays = () => import('./overlays');
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private overlays: ReturnType<typeof fetchOverlays> | undefined;
 
   /**
@@ -109,10 +113,45 @@ export class Feedback {
     await toast.present();
   }
 
+  /**
+   * A loading overlay for `duration` ms. Ionic's overlay comes a few tasks after it is
+   * asked for (its chunk may still be on its way on a first start): until it covers the
+   * screen, a cover of the app's own takes the taps, so that the screen that asked for it
+   * takes none before it shows. A press begun on the screen and ended on the overlay would
+   * reach nothing. An overlay that has not come within OVERLAY_WAIT_MS is given up and
+   * never shows, so that it cannot come over a screen that takes taps again.
+   */
   async overlay(message: string, duration: number): Promise<void> {
-    const { loadings } = await this.controllers();
-    const loading = await loadings.create({ message, duration });
-    await loading.present();
+    const cover = this.cover();
+    let givenUp = false;
+    const shown = (async () => {
+      const { loadings } = await this.controllers();
+      if (givenUp) return;
+      const loading = await loadings.create({ message, duration });
+      if (givenUp) {
+        loading.remove();
+        return;
+      }
+      await loading.present();
+    })();
+    void atMost(shown, OVERLAY_WAIT_MS).then(() => {
+      givenUp = true;
+      cover.remove();
+    });
+    await shown;
+  }
+
+  /**
+   * An empty element over the whole app that takes every tap and is not read out. It sits
+   * where Ionic puts its overlays, at a loading overlay's height: under the dialog and the
+   * notices, as the overlay is.
+   */
+  private cover(): HTMLElement {
+    const cover = this.document.createElement('div');
+    cover.className = 'brivela-cobertura';
+    cover.setAttribute('aria-hidden', 'true');
+    (this.document.querySelector('ion-app') ?? this.document.body).appendChild(cover);
+    return cover;
   }
 
   /** A dialog whose message keeps its "\n" line breaks, on top of any loading overlay. */
@@ -151,7 +190,11 @@ export class Feedback {
         { text: yes, role: 'confirm' },
       ],
     });
-    if (closedBy?.aborted) return false;
+    if (closedBy?.aborted) {
+      // Made but never shown: Ionic would keep it in the page, hidden.
+      alert.remove();
+      return false;
+    }
     aboveOverlays(alert);
     // Whatever made the question moot closes it, as "no".
     closedBy?.addEventListener('abort', () => void alert.dismiss(undefined, 'cancel'), {

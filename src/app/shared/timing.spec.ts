@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import {
   afterNextFrame,
+  afterWait,
   atMost,
   countdown,
   drawnLater,
@@ -228,6 +229,23 @@ describe('atMost', () => {
     await vi.advanceTimersByTimeAsync(1);
     await waited;
     expect(settled).toBe(at);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('afterWait', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs once its time has passed, not before, and not at all once called off', async () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    afterWait(3000, () => ran.push('kept'));
+    const callOff = afterWait(3000, () => ran.push('called off'));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(ran).toEqual([]);
+    callOff();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['kept']);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -11,9 +11,10 @@
  * | a part drawn after the first frame | `drawnLater` | Meu Perfil (its fields with `'task'`), Montar Prova, the CRM row, the login screen after "Sair" (`'task'`) |
  * | a screen's first requests | `firstRequests` | Home, Desempenho, Ranking, Minhas Provas, Montar Prova, the runner, the review, the themes |
  * | a tap's result drawn in the tap's own task | `drawnNow` | the runner's question switch |
- * | a step in a task of its own | `nextTask` | a new screen (the navigator), each notice, overlay and dialog (feedback), the batches of Home's count of what is due, the runner's "Tenho certeza" writes |
+ * | a step in a task of its own | `nextTask` | the start (main.ts), a new screen (the navigator), each notice, overlay and dialog (feedback), the back entry for a screen just in (back), the batches of Home's count of what is due, the runner's "Tenho certeza" writes |
+ * | a step after a fixed wait | `afterWait` | the connection line's probes |
  * | the rest of the app, after the frame showing its first screen | `afterNextFrame` | the application root; the runner and Minhas Provas keeping a reply on the device, after the frame that draws it |
- * | a wait with an end | `atMost` | the splash screen, the login screen's pictures, the service worker |
+ * | a wait with an end | `atMost` | the splash screen, the login screen's pictures, the service worker, the cover until a loading overlay shows (feedback) |
  * | warming Ionic's controls | `warmElements` | the application root, once the menu is drawn |
  * | the time left until a moment, to the second | `countdown` | the runner's simulado clock |
  *
@@ -44,6 +45,15 @@ import {
  */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
+}
+
+/**
+ * Calls `run` once, `ms` after now: a step that waits a set time, not for a frame or a
+ * task. Returns the function that calls it off.
+ */
+export function afterWait(ms: number, run: () => void): () => void {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
 }
 
 /** How long to wait for a frame that may never come (a page in the background). */
