@@ -68,9 +68,13 @@ const overlay = (page: Page) => page.locator('ion-loading');
 
 /** Home shown with its overlay gone, so that the menu button can be used. */
 async function naHome(page: Page) {
+  // Home counts what is due once its summary is in: its list of tests is read then, and
+  // the next screen's own requests are told apart from it.
+  const count = page.waitForRequest((r) => r.url().endsWith('/getProvas'));
   await page.goto('/');
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   await expect(overlay(page)).toHaveCount(0);
+  await (await count).response();
 }
 
 test.describe('home', () => {
