@@ -211,7 +211,7 @@ test.describe('ranking', () => {
         dados: {
           usuarios: [
             { posicao: 2, nickName: 'bia', mediaAcerto: 80 },
-            { posicao: 1, nickName: 'ana', mediaAcerto: 91.5 },
+            { posicao: 1, nickName: RECORD.nick, mediaAcerto: 91.5 },
             { posicao: 3, nickName: 'caio', mediaAcerto: '70' },
           ],
         },
@@ -225,7 +225,7 @@ test.describe('ranking', () => {
       .toEqual([
         ['2º. bia', '80% acertos'],
         // The user's own row (the record's nick) says so to screen readers.
-        ['1º. ana (você)', '91.5% acertos'],
+        [`1º. ${RECORD.nick} (você)`, '91.5% acertos'],
         ['3º. caio', '70% acertos'],
       ]);
     await expectAccessible(page);

@@ -58,10 +58,26 @@ function sent(watch: Watch, endpoint: string) {
   return watch.requests.filter((r) => r.path.endsWith('/' + endpoint));
 }
 
-async function startLoggedIn(page: Page, screen: 'Montar Prova' | 'Minhas Provas') {
+/**
+ * Opens `screen` from the menu on a start with a record. Home counts what is due once its
+ * summary is in, reading the list of tests and then each test: the screen is opened after
+ * that, and what `watch` (and a page's own `brivelaSent`) holds from then on is its own.
+ */
+async function startLoggedIn(page: Page, screen: 'Montar Prova' | 'Minhas Provas', watch?: Watch) {
   await withRecord(page, RECORD);
+  const lista = page.waitForResponse((r) => r.url().endsWith('/getProvas'));
   await page.goto('/');
   await expect(page.locator('page-home')).toBeVisible();
+  const dados = ((await (await lista).json()) as { dados?: unknown }).dados;
+  const provas = Array.isArray(dados) ? dados.length : 0;
+  if (watch) {
+    await expect.poll(() => sent(watch, 'getProvaId').length).toBe(provas);
+    watch.requests.length = 0;
+    await page.evaluate(() => {
+      const w = window as unknown as { brivelaSent?: string[] };
+      if (w.brivelaSent) w.brivelaSent.length = 0;
+    });
+  }
   await fromMenu(page, screen);
 }
 
@@ -225,7 +241,11 @@ const QUESTOES = [
   },
 ];
 
-async function openRunnerFromList(page: Page, answers: Record<string, Answer>): Promise<void> {
+async function openRunnerFromList(
+  page: Page,
+  answers: Record<string, Answer>,
+  watch?: Watch,
+): Promise<void> {
   await page.route('**/app/img/quadrado.png', (route) =>
     route.fulfill({ contentType: 'image/png', body: PNG }),
   );
@@ -240,7 +260,7 @@ async function openRunnerFromList(page: Page, answers: Record<string, Answer>): 
     },
     ...answers,
   });
-  await startLoggedIn(page, 'Minhas Provas');
+  await startLoggedIn(page, 'Minhas Provas', watch);
   await topScreen(page)
     .getByRole('button', { name: /#60 - Geral/ })
     .click();
@@ -344,7 +364,7 @@ test.describe('test runner', () => {
   });
 
   test('a failed answer changes nothing; a failed favourite tells so', async ({ page, watch }) => {
-    await openRunnerFromList(page, { getResposta: FALHA, getFavorita: FALHA });
+    await openRunnerFromList(page, { getResposta: FALHA, getFavorita: FALHA }, watch);
     const runner = page.locator('page-prova');
     await expect(runner.getByRole('radio')).toHaveCount(2);
     await expect.poll(() => sent(watch, 'getProvaId').length).toBe(1);
@@ -417,7 +437,7 @@ test.describe('my tests', () => {
         return fetch(input, init);
       };
     });
-    await startLoggedIn(page, 'Minhas Provas');
+    await startLoggedIn(page, 'Minhas Provas', watch);
     const list = topScreen(page);
     await expect(list.locator('ion-title')).toHaveText('Brivela - Minhas Provas');
     await expect(list.locator('.boxNull')).toHaveText(

@@ -452,7 +452,9 @@ test('notices stand below the connection line on the login screen, as under the 
   }
 });
 
-test("the review's filters fit one line at 390 px and wrap, uncut, at 320 px", async ({ page }) => {
+test("the review's filters share one row: at 390 px all but the confident mistakes' in one line, uncut at 320 px", async ({
+  page,
+}) => {
   await servico(page);
   for (const setup of SETUPS.filter((s) => s.esquema === 'light')) {
     await page.setViewportSize(WIDTHS[0]);
@@ -461,7 +463,8 @@ test("the review's filters fit one line at 390 px and wrap, uncut, at 320 px", a
     await topScreen(page).getByRole('button', { name: 'Revisar questões' }).click();
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-REVISAO');
     const filtros = topScreen(page).locator('ion-segment-button');
-    await expect(filtros.last()).toHaveText('Para revisar (12)');
+    await expect(filtros.nth(2)).toHaveText('Para revisar (12)');
+    await expect(filtros.last()).toHaveText('Errei com certeza (0)');
     for (const size of WIDTHS) {
       await page.setViewportSize(size);
       await expectAccessible(page);
@@ -483,9 +486,10 @@ test("the review's filters fit one line at 390 px and wrap, uncut, at 320 px", a
       const where = `${setup.estilo} at ${size.width} px: ${JSON.stringify(b)}`;
       expect(new Set(b.map((x) => x.top)).size, where).toBe(1);
       for (const x of b) expect(x.inside && x.uncut, where).toBe(true);
+      // "Errei com certeza (n)", the fourth, may take two lines; the others take one.
       if (size.width === 390)
         expect(
-          b.map((x) => x.lines),
+          b.slice(0, 3).map((x) => x.lines),
           where,
         ).toEqual([1, 1, 1]);
       await shot(page, `${setupName(setup)}-filtros`);
