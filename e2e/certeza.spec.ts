@@ -13,23 +13,9 @@ import {
   tapMenuButton,
   test,
   topScreen,
+  type ProvaLida as Prova,
+  type QuestaoLida as Questao,
 } from './fixtures';
-
-interface Alternativa {
-  idAlternativa: number;
-  enunciadoAlternativa: string;
-  altCorreta: number;
-}
-interface Questao {
-  ordemQuestao: number;
-  idQuestao: number;
-  enunciado: string;
-  alternativas: Alternativa[];
-}
-interface Prova {
-  dados_avaliacao: { avaliacao: number }[];
-  questoes: Questao[];
-}
 
 /** Every endpoint the app sent to before the chip; nothing new may appear. */
 const ENDPOINTS = new Set([

@@ -287,3 +287,34 @@ export async function newAccount(page: Page, name: string) {
   const { dados } = await api('usuarios/login', { email, senha });
   return { email, senha, idUser: dados.usuario_id, api };
 }
+
+/** A test's reply as the runner reads it (`getProvaId`): the members the tests look at. */
+export interface AlternativaLida {
+  idAlternativa: number;
+  enunciadoAlternativa: string;
+  altCorreta: number;
+}
+export interface QuestaoLida {
+  ordemQuestao: number;
+  idQuestao: number;
+  enunciado: string;
+  statusQuest: number;
+  altSelecionada: number | null;
+  img?: string | null;
+  alternativas: AlternativaLida[];
+}
+export interface ProvaLida {
+  dados_avaliacao: { avaliacao: number }[];
+  questoes: QuestaoLida[];
+}
+
+/** Opens `address`, then loads it again: its service worker takes control from that load on. */
+export async function underWorker(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 })
+    .toBe(true);
+  await expect(page.locator('page-login')).toBeVisible();
+}

@@ -6,24 +6,11 @@ import type { AddressInfo } from 'node:net';
 
 import { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { QuestaoLida as Questao, expect, test, underWorker } from './fixtures';
 import { ownService } from './own-service';
 import { alerts, clearOverlays, fresh, menuEntry, notices } from './reliability';
 
 const LINE = 'Sem conexão com o serviço. Tentando de novo…';
-
-interface Alternativa {
-  idAlternativa: number;
-  altCorreta: number;
-}
-interface Questao {
-  ordemQuestao: number;
-  idQuestao: number;
-  statusQuest: number;
-  altSelecionada: number | null;
-  img?: string | null;
-  alternativas: Alternativa[];
-}
 
 /**
  * The test's own service on a loopback port that can be shut: `stop` refuses every new
@@ -126,17 +113,6 @@ async function logIn(page: Page, email: string, senha: string) {
   await login.getByLabel('Senha').fill(senha);
   await login.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('ion-nav > page-home')).toBeVisible();
-}
-
-/** Opens `address`, then loads it again: its service worker takes control from that load on. */
-async function underWorker(page: Page, address: string): Promise<void> {
-  await page.goto(address);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 })
-    .toBe(true);
-  await expect(page.locator('page-login')).toBeVisible();
 }
 
 /** Opens the first test of "Minhas Provas" in the runner, its overlay gone. */

@@ -1,20 +1,7 @@
-import { Page } from '@playwright/test';
-
-import { expect, test } from './fixtures';
+import { expect, test, underWorker } from './fixtures';
 import { ownService } from './own-service';
 
 test.use({ serviceWorkers: 'allow' });
-
-/** Opens `address`, then loads it again: its service worker takes control from that load on. */
-async function underWorker(page: Page, address: string): Promise<void> {
-  await page.goto(address);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 })
-    .toBe(true);
-  await expect(page.locator('page-login')).toBeVisible();
-}
 
 test('the web app manifest is valid and the page is installable', async ({ page }) => {
   await page.goto('/');

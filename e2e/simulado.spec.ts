@@ -9,24 +9,8 @@ import {
   newAccount,
   test,
   topScreen,
+  type ProvaLida as Prova,
 } from './fixtures';
-
-interface Alternativa {
-  idAlternativa: number;
-  enunciadoAlternativa: string;
-  altCorreta: number;
-}
-interface Questao {
-  ordemQuestao: number;
-  idQuestao: number;
-  statusQuest: number;
-  altSelecionada: number | null;
-  alternativas: Alternativa[];
-}
-interface Prova {
-  dados_avaliacao: { avaliacao: number }[];
-  questoes: Questao[];
-}
 
 async function login(page: Page, inicio = '/', conta = DEMO): Promise<void> {
   await page.goto(inicio);
