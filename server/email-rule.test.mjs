@@ -18,10 +18,10 @@ async function screenRule() {
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  const { emailValidator } = await import(
+  const { isEmail } = await import(
     `data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`
   );
-  return (value) => value !== '' && emailValidator({ value }) === null;
+  return (value) => value !== '' && isEmail(value);
 }
 
 let screenAccepts;
@@ -30,7 +30,7 @@ before(async () => {
   screenAccepts = await screenRule();
   service = await startService();
 });
-after(() => service.app.close());
+after(() => service?.app.close());
 
 /** Whether the service's schemas take the address (a 400 is a refusal; 404 is not). */
 async function serviceTakes(email) {

@@ -1,5 +1,3 @@
-import { SchemaPath, emailError, validate } from '@angular/forms/signals';
-
 /** One rule for a well-formed e-mail address, shared by every form that asks for one. */
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -13,9 +11,4 @@ export const EMAIL_MAX_LENGTH = 254;
 export function isEmail(value: string): boolean {
   if (value === '') return true;
   return EMAIL_PATTERN.test(value) && [...value].length <= EMAIL_MAX_LENGTH;
-}
-
-/** The e-mail rule on a form's field: an address that is not well formed is an error. */
-export function emailRule(path: SchemaPath<string>): void {
-  validate(path, ({ value }) => (isEmail(value()) ? undefined : emailError()));
 }

@@ -14,7 +14,7 @@ import { UsuariosProvider } from '../../providers/usuarios';
 import { Navigator } from '../../root/navigator';
 import { BackButtonComponent } from '../../shared/back-button';
 import { ClearLabel } from '../../shared/clear-label';
-import { emailRule } from '../../shared/email';
+import { emailRule } from '../../shared/email-rule';
 import { isEnter } from '../../shared/enter';
 import { Feedback, NOTICE_MS } from '../../shared/feedback';
 import { DiagnosticLog } from '../../shared/log';
