@@ -240,8 +240,11 @@ test.describe('a simulado across "Sair"', () => {
     await expect(page.locator('page-prova')).toHaveCount(0);
     expect(await keptSimulado(page)).toBeNull();
 
+    // The runner opens again over the home screen as the login ends, so the home screen
+    // may never be the one shown.
     await sair(page);
-    await login(page, '/', ana);
+    await page.goto('/');
+    await logIn(page, ana.email, ana.senha);
     const runner = page.locator('page-prova');
     await expect(runner).toBeVisible();
     await expect(tab(page, 1)).toHaveAccessibleName('Questão 1, com resposta escolhida');
