@@ -3,29 +3,22 @@
 // days have passed, and axe in both colour schemes.
 import { Page } from '@playwright/test';
 
-import { expect, expectAccessible, tapMenuButton, test, topScreen } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  logIn,
+  newAccount,
+  settle,
+  tapMenuButton,
+  test,
+  topScreen,
+} from './fixtures';
 
 const DIA = 86_400_000;
 
 /** A user of its own with two tests of five questions: three misses and two right answers. */
 async function userWithMisses(page: Page) {
-  const api = async (path: string, data?: unknown) => {
-    const res = data
-      ? await page.request.post(`/app/api/${path}`, { data })
-      : await page.request.get(`/app/api/${path}`);
-    expect(res.ok(), `${path}: ${res.status()}`).toBe(true);
-    return res.json();
-  };
-  const email = `exame.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemplo.com.br`;
-  await api('usuarios/addUsuario', {
-    nome: 'Eva Exame',
-    email,
-    nick: 'eva.exame',
-    senha: 'segredo1',
-    crm: '',
-  });
-  const { dados: login } = await api('usuarios/login', { email, senha: 'segredo1' });
-  const idUser = login.usuario_id;
+  const { email, idUser, api } = await newAccount(page, 'Eva Exame');
   const { dados: tipos } = await api('provas/getTipoProva');
   const vistas = new Set<string>();
   for (const certas of [
@@ -57,17 +50,12 @@ async function userWithMisses(page: Page) {
   return email;
 }
 
-async function logIn(page: Page, email: string) {
+/** Logs in through the login screen and waits for Home, its overlay and notices gone. */
+async function entrar(page: Page, email: string) {
   await page.goto('/');
-  const login = page.locator('page-login');
-  await login.getByLabel('E-mail').fill(email);
-  await login.getByLabel('Senha').fill('segredo1');
-  await login.getByRole('button', { name: 'Login' }).click();
+  await logIn(page, email, 'segredo1');
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
-  );
+  await settle(page);
 }
 
 /** Picks `dia` in the open date sheet's calendar, moving on a month when it is in the next. */
@@ -93,7 +81,7 @@ test("an exam date 20 days ahead: the row, today's count, the forecast, and days
   // The service dates the tests now; the app is opened a day later, when the misses are due.
   const abertura = Date.now() + DIA + 3_600_000;
   await page.clock.install({ time: abertura });
-  await logIn(page, email);
+  await entrar(page, email);
 
   // The home screen on top: a new one replaces the old one when "Home" is chosen.
   const row = topScreen(page).locator('.prova');

@@ -2,7 +2,7 @@
 // and an answered alternative that keeps its place on the screen.
 import { Page } from '@playwright/test';
 
-import { expect, newAccount, test, topScreen } from './fixtures';
+import { expect, logIn, newAccount, test, topScreen } from './fixtures';
 
 interface Questao {
   altSelecionada: number | null;
@@ -28,10 +28,7 @@ async function userWithTest(page: Page) {
 /** Logs in through the login screen and opens the one test from "Minhas Provas". */
 async function openTest(page: Page, email: string) {
   await page.goto('/');
-  const login = page.locator('page-login');
-  await login.getByLabel('E-mail').fill(email);
-  await login.getByLabel('Senha').fill('segredo1');
-  await login.getByRole('button', { name: 'Login' }).click();
+  await logIn(page, email, 'segredo1');
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
   await topScreen(page).getByRole('button', { name: 'Minhas Provas' }).click();
   await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LISTA-PROVAS');
