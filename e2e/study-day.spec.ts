@@ -340,6 +340,15 @@ test.describe("the browser's back", () => {
     await expect(page.locator('page-cadastro')).toHaveCount(0);
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOGIN');
     await expect(page).toHaveURL(/\/$/);
+    // On the root with nothing open the app takes its own entry away (a step of its own,
+    // which may still be under way): once it has, back is the browser's and leaves.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (history.state as { brivelaVoltar?: boolean } | null)?.brivelaVoltar ?? false,
+        ),
+      )
+      .toBe(false);
     await page.goBack();
     await expect(page).toHaveURL(/\/icons\/icon-192\.png$/);
   });
